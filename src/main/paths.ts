@@ -1,0 +1,197 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Every directory and file location the back end uses during one run. */
+export interface Paths {
+  readonly data: string;
+  readonly db: string;
+  readonly cache: string;
+  readonly proxies: string;
+  readonly thumbs: string;
+  readonly waves: string;
+  readonly work: string;
+  readonly logs: string;
+  readonly models: string;
+  readonly tools: string;
+  readonly generated: string;
+  readonly fonts: string;
+  readonly bin: readonly string[];
+}
+
+export const DB_FILE = 'pelquin.sqlite';
+
+/**
+ * Builds the path table and creates every directory of it that must exist at start
+ * (missing parents included, existing contents untouched).
+ */
+export function createPaths(userData: string, appRoot: string, resourcesDir: string, installed: boolean): Paths {
+  const data = path.resolve(userData);
+  const cache = path.join(data, 'cache');
+  const whisper = path.join(data, 'whisper');
+  const paths: Paths = {
+    data,
+    db: path.join(data, DB_FILE),
+    cache,
+    proxies: path.join(cache, 'proxies'),
+    thumbs: path.join(cache, 'thumbs'),
+    waves: path.join(cache, 'waves'),
+    work: path.join(cache, 'work'),
+    logs: path.join(data, 'logs'),
+    models: path.join(whisper, 'models'),
+    tools: path.join(whisper, 'bin'),
+    generated: path.join(data, 'generated'),
+    fonts: installed ? path.join(resourcesDir, 'fonts') : path.join(appRoot, 'assets', 'fonts'),
+    bin: [installed ? path.join(resourcesDir, 'bin') : path.join(appRoot, 'bin')],
+  };
+  for (const dir of [paths.data, paths.cache, paths.proxies, paths.thumbs, paths.waves, paths.work,
+    paths.logs, paths.models, paths.tools, paths.generated]) {
+    fs.mkdirSync(dir, { recursive: true });
+  }
+  return paths;
+}
+
+/** The desktop's per-user application-data folder. */
+export function appDataDir(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+  home: string = os.homedir(),
+): string {
+  if (platform === 'win32') return env.APPDATA || path.join(home, 'AppData', 'Roaming');
+  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support');
+  return env.XDG_CONFIG_HOME || path.join(home, '.config');
+}
+
+/** The data directory of this run: the override variable, else the migrated per-user folder. */
+export function resolveUserData(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+  home: string = os.homedir(),
+): string {
+  const override = env.KESTRUNE_USER_DATA;
+  if (override) return override;
+  const appData = appDataDir(platform, env, home);
+  return migrateDataDir(path.join(appData, 'pelquin'), path.join(appData, 'Kestrune'));
+}
+
+/**
+ * Moves a data directory of the product's former name over to the current one.
+ * Never loses data: entries present in both places stay in the legacy folder.
+ */
+export function migrateDataDir(legacy: string, target: string, dbFile: string = DB_FILE): string {
+  if (!fs.existsSync(path.join(legacy, dbFile)) || fs.existsSync(path.join(target, dbFile))) return target;
+  try {
+    if (!fs.existsSync(target)) {
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.renameSync(legacy, target);
+      return target;
+    }
+    for (const name of fs.readdirSync(legacy)) {
+      const to = path.join(target, name);
+      if (fs.existsSync(to)) continue;
+      fs.renameSync(path.join(legacy, name), to);
+    }
+    if (fs.readdirSync(legacy).length === 0) fs.rmdirSync(legacy);
+    return target;
+  } catch {
+    return fs.existsSync(path.join(target, dbFile)) ? target : legacy;
+  }
+}
+
+export type LogLevel = 'INFO' | 'WARN' | 'ERROR';
+
+export const LOG_MAX_BYTES = 2_000_000;
+export const LOG_MAX_MESSAGE = 4000;
+
+/** Synchronous line logger with one rotated file; it never throws. */
+export class Logger {
+  readonly file: string;
+  readonly maxBytes = LOG_MAX_BYTES;
+
+  constructor(logsDir: string) {
+    this.file = path.join(logsDir, 'main.log');
+  }
+
+  get path(): string {
+    return this.file;
+  }
+
+  info(message: string): void {
+    this.write('INFO', message);
+  }
+
+  warn(message: string): void {
+    this.write('WARN', message);
+  }
+
+  error(message: string): void {
+    this.write('ERROR', message);
+  }
+
+  write(level: LogLevel, message: string): void {
+    try {
+      this.rotateIfFull();
+      const text = String(message).slice(0, LOG_MAX_MESSAGE);
+      fs.appendFileSync(this.file, `${new Date().toISOString()} ${level} ${text}\n`);
+    } catch {
+      // Logging must never take the application down.
+    }
+  }
+
+  private rotateIfFull(): void {
+    let size: number;
+    try {
+      size = fs.statSync(this.file).size;
+    } catch {
+      return;
+    }
+    if (size > this.maxBytes) fs.renameSync(this.file, `${this.file}.1`);
+  }
+}
+
+/** Total bytes of all files below a directory; unreadable entries are skipped. */
+export async function dirSize(dir: string): Promise<number> {
+  let entries: fs.Dirent[];
+  try {
+    entries = await fsp.readdir(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  let total = 0;
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      total += await dirSize(full);
+    } else if (entry.isFile()) {
+      try {
+        total += (await fsp.stat(full)).size;
+      } catch {
+        // vanished or unreadable: skip
+      }
+    }
+  }
+  return total;
+}
+
+/** Bytes available to the user on the directory's volume; Infinity when unknown. */
+export async function freeBytes(dir: string): Promise<number> {
+  try {
+    const s = await fsp.statfs(dir);
+    return Number(s.bavail) * Number(s.bsize);
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
+/** Deletes every entry inside a directory (the directory stays); errors are ignored. */
+export async function emptyDir(dir: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await fsp.readdir(dir);
+  } catch {
+    return;
+  }
+  await Promise.all(names.map((name) =>
+    fsp.rm(path.join(dir, name), { recursive: true, force: true }).catch(() => undefined)));
+}
