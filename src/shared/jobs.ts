@@ -1,4 +1,6 @@
+import type { ExportRequest, TranscribeRequest } from './ipc';
 import type { EncoderId } from './media';
+import type { Asset, Project, Word } from './schema';
 
 export const JOB_KINDS = ['export', 'proxy', 'transcribe'] as const;
 export type JobKind = (typeof JOB_KINDS)[number];
@@ -40,19 +42,12 @@ export interface Job {
   readonly updatedAt: number;
 }
 
-export type ExportQuality = 'max' | 'high' | 'balanced' | 'small';
+/** The encoder settings of an export, as the window chose them. */
+export type ExportJobSettings = Pick<ExportRequest, 'encoder' | 'quality'>;
 
-export interface ExportJobSettings {
-  readonly encoder: EncoderId;
-  readonly quality: ExportQuality;
-}
-
-/**
- * What an export job runs on. The project is the stored document at submission;
- * the executor validates it again, so it is typed loosely here.
- */
-export interface ExportSnapshot<P = unknown> {
-  readonly project: P;
+/** What an export job runs on: the stored project at submission (validated again when it runs). */
+export interface ExportSnapshot {
+  readonly project: Project;
   readonly settings: ExportJobSettings;
   /** Absolute path of the MP4 file. */
   readonly output: string;
@@ -65,8 +60,8 @@ export interface ExportResult {
   readonly encoder: EncoderId;
 }
 
-export interface ProxySnapshot<A = unknown> {
-  readonly asset: A;
+export interface ProxySnapshot {
+  readonly asset: Asset;
 }
 
 export interface ProxyResult {
@@ -75,12 +70,25 @@ export interface ProxyResult {
 }
 
 /** The project plus every field of the transcription request. */
-export type TranscribeSnapshot<P = unknown, R extends object = Record<string, unknown>> = R & { readonly project: P };
+export type TranscribeSnapshot = TranscribeRequest & { readonly project: Project };
 
-export interface TranscribeResult<W = unknown, R = unknown> {
+/** The transcription executor defines the shape of a source range; it is opaque here. */
+export interface TranscribeResult<R = unknown> {
   /** Count of new words. */
   readonly words: number;
-  readonly newWords: readonly W[];
+  readonly newWords: readonly Word[];
   /** The transcribed source ranges. */
   readonly ranges: readonly R[];
+}
+
+/** Snapshot and result types by kind. */
+export interface JobSnapshots {
+  export: ExportSnapshot;
+  proxy: ProxySnapshot;
+  transcribe: TranscribeSnapshot;
+}
+export interface JobResults {
+  export: ExportResult;
+  proxy: ProxyResult;
+  transcribe: TranscribeResult;
 }
