@@ -2,6 +2,7 @@
 // its argument schema and result type, every notice with its payload, the request records
 // the window submits, and the wire format of the WebSocket channel.
 import { z } from 'zod';
+import type { Diagnostics as MediaDiagnostics, EncoderInfo, MediaInfo, WaveformData } from './media';
 
 // ---------------------------------------------------------------------------------------
 // Records owned by other modules. Placeholders until those modules land; each is replaced
@@ -25,12 +26,10 @@ export interface Job {
   createdAt: number;
   updatedAt: number;
 }
-export interface MediaInfo { assetId: string; url: string; usingProxy: boolean; proxyStatus: 'ready' | 'queued' | 'required' | 'none'; missing: boolean }
-export interface WaveformData { peaksPerSecond: number; peaks: Uint8Array }
-export interface EncoderInfo { id: string; label: string; available: boolean; verified: boolean; error?: string }
-export type Diagnostics = Record<string, unknown>;
 export type AsrStatus = Record<string, unknown>;
 export type UpdateInfo = Record<string, unknown>;
+export type Diagnostics = MediaDiagnostics<AsrStatus>;
+export type { EncoderInfo, MediaInfo, WaveformData };
 const TextStyleSchema: z.ZodType<TextStyle> = z.record(z.string(), z.unknown());
 
 // ---------------------------------------------------------------------------------------
