@@ -4,33 +4,17 @@
 import { z } from 'zod';
 import type { Diagnostics as MediaDiagnostics, EncoderInfo, MediaInfo, WaveformData } from './media';
 
-// ---------------------------------------------------------------------------------------
-// Records owned by other modules. Placeholders until those modules land; each is replaced
-// by an import of the real record.
-// ---------------------------------------------------------------------------------------
-export type Project = { id: string; name: string; assets: Asset[]; [key: string]: unknown };
-export type Asset = { id: string; kind: 'video' | 'image' | 'audio'; name: string; path: string; [key: string]: unknown };
-export type TextStyle = Record<string, unknown>;
-export type Template = { id: string; name: string; [key: string]: unknown };
-export interface ProjectSummary { id: string; name: string; createdAt: number; updatedAt: number; duration: number; format: string }
-export interface BackupSummary { id: number; savedAt: number }
-export interface Job {
-  id: string;
-  kind: 'export' | 'proxy' | 'transcribe';
-  status: 'queued' | 'running' | 'done' | 'failed' | 'cancelled' | 'interrupted';
-  title: string;
-  progress: number;
-  projectId: string | null;
-  result: unknown;
-  error: string | null;
-  createdAt: number;
-  updatedAt: number;
-}
-export type AsrStatus = Record<string, unknown>;
+import type { AsrStatus, InstallProgress } from './asr';
+import type { Job } from './jobs';
+import type { BackupSummary, ProjectSummary } from './project-store';
+import { TextStyleSchema } from './schema';
+import type { Asset, Project, Template } from './schema';
+
+// Records owned by other modules that travel on this channel. The update record is a
+// placeholder until the update service's shared module lands.
 export type UpdateInfo = Record<string, unknown>;
 export type Diagnostics = MediaDiagnostics<AsrStatus>;
-export type { EncoderInfo, MediaInfo, WaveformData };
-const TextStyleSchema: z.ZodType<TextStyle> = z.record(z.string(), z.unknown());
+export type { Asset, AsrStatus, BackupSummary, EncoderInfo, Job, MediaInfo, Project, ProjectSummary, Template, WaveformData };
 
 // ---------------------------------------------------------------------------------------
 // Records of the operation surface
@@ -75,7 +59,7 @@ export const TranscribeRequestSchema = z.object({
 });
 export type TranscribeRequest = z.infer<typeof TranscribeRequestSchema>;
 
-export interface AsrInstallProgress { stage: string; percent: number }
+export type AsrInstallProgress = InstallProgress;
 
 export const PROJECT_FORMATS = ['9:16', '16:9', '1:1', '4:5'] as const;
 export const MEDIA_KINDS = ['video', 'image', 'audio'] as const;
