@@ -1,0 +1,342 @@
+// Caption timing and text events: words placed on the timeline, grouped, wrapped,
+// coloured and animated. The subtitle script of the export and the preview's text
+// drawing both consume these events, so both show the same words at the same times.
+import { fontLineRatio } from './fonts';
+import type { Captions, Project, Speaker, TextOverlay, TextStyle, Word } from './schema';
+import { placeSegments, sourceToTimeline, speedOf, type PlacedSegment } from './timeline';
+
+/** Largest pause between two words of one group. */
+export const MAX_GAP = 600_000;
+/** Pauses up to this long between groups are bridged: the earlier group stays up. */
+export const BRIDGE = 300_000;
+/** Pop-in time of a word, milliseconds. */
+export const POP_MS = 120;
+/** Pieces of a word shorter than this, cut off by a segment edge, are not shown. */
+export const SLIVER_TICKS = 40_000;
+/** Speaker names are drawn at this fraction of the caption font size. */
+export const SPEAKER_NAME_SCALE = 0.45;
+
+export const LAYER_SPEAKER = 9;
+export const LAYER_CAPTIONS = 10;
+export const LAYER_TEXT = 20;
+
+/** A word placed on the timeline. */
+export interface TimedWord {
+  wordId: string;
+  /** The word's text without surrounding blanks. */
+  text: string;
+  /** Timeline ticks, end exclusive. */
+  start: number;
+  end: number;
+  speakerId?: string;
+  censored?: boolean;
+}
+
+export interface WordGroup {
+  words: TimedWord[];
+  start: number;
+  /** Latest word end, then moved to the next group's start when bridged. */
+  end: number;
+  /** Word positions at which a line starts: always [0] or [0, n]. */
+  lineBreaks: number[];
+}
+
+export interface TextRun {
+  text: string;
+  color: string;
+  /** An invisible run keeps its place but is not drawn. */
+  visible: boolean;
+  /** The run alone grows from scaleFrom to full size in popMs milliseconds. */
+  scaleFrom: number;
+  popMs: number;
+}
+
+export interface TextEvent {
+  /** Timeline ticks; shown for start ≤ t < end. */
+  start: number;
+  end: number;
+  lines: TextRun[][];
+  style: TextStyle;
+  /** Normalized centre of the text block on the canvas. */
+  x: number;
+  y: number;
+  /** Fade in and out, milliseconds (0 = none). */
+  fadeMs: number;
+  /** The whole block grows from scaleFrom to full size in popMs milliseconds. */
+  scaleFrom: number;
+  popMs: number;
+  /** Drawing order; higher is drawn later (on top). */
+  layer: number;
+}
+
+const LEADING_LETTERS = /^(\p{L}\p{M}*)((?:\p{L}\p{M}*)*)/u;
+const LETTER = /\p{L}/gu;
+
+/**
+ * Masks a word: its first letter stays, the letters right after it become asterisks
+ * (at least two), and whatever follows the letters (punctuation, digits) stays.
+ * A text that does not begin with a letter is left as it is.
+ */
+export function censorText(text: string): string {
+  const m = LEADING_LETTERS.exec(text);
+  if (!m) return text;
+  const rest = m[2].match(LETTER)?.length ?? 0;
+  return m[1] + '*'.repeat(Math.max(2, rest)) + text.slice(m[0].length);
+}
+
+interface AssetIndex {
+  /** The asset's placed segments sorted by source in point. */
+  segs: PlacedSegment[];
+  /** Source end actually reached by each of segs (frame rounding included). */
+  ends: number[];
+  /** Running maximum of ends, to skip segments that end before a query starts. */
+  maxEnds: number[];
+}
+
+// Grouping the placed segments per asset and sorting them by source time keeps the
+// placement of each word proportional to the segments that actually play it.
+function indexPlaced(placed: readonly PlacedSegment[]): Map<string, AssetIndex> {
+  const byAsset = new Map<string, PlacedSegment[]>();
+  for (const p of placed) {
+    const list = byAsset.get(p.segment.assetId);
+    if (list) list.push(p);
+    else byAsset.set(p.segment.assetId, [p]);
+  }
+  const index = new Map<string, AssetIndex>();
+  for (const [assetId, list] of byAsset) {
+    const segs = [...list].sort((a, b) => a.segment.sourceIn - b.segment.sourceIn || a.index - b.index);
+    const ends = segs.map((p) => p.segment.sourceIn + Math.round((p.end - p.start) * speedOf(p.segment)));
+    const maxEnds: number[] = new Array(ends.length);
+    let max = -Infinity;
+    ends.forEach((e, i) => {
+      max = Math.max(max, e);
+      maxEnds[i] = max;
+    });
+    index.set(assetId, { segs, ends, maxEnds });
+  }
+  return index;
+}
+
+/** Placed segments of the index whose source range meets [s0, s1), in timeline order. */
+function segmentsPlaying(ix: AssetIndex, s0: number, s1: number): PlacedSegment[] {
+  let lo = 0;
+  let hi = ix.maxEnds.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ix.maxEnds[mid] > s0) hi = mid;
+    else lo = mid + 1;
+  }
+  const out: PlacedSegment[] = [];
+  for (let i = lo; i < ix.segs.length && ix.segs[i].segment.sourceIn < s1; i += 1) {
+    if (ix.ends[i] > s0) out.push(ix.segs[i]);
+  }
+  if (out.length > 1) out.sort((a, b) => a.index - b.index);
+  return out;
+}
+
+/**
+ * Places the words on the timeline: one entry for every segment that plays part of a
+ * word, sorted by start, then end. Words without text and words no segment plays are left
+ * out, and so are slivers that a cut leaves of a longer word.
+ */
+export function timelineWords(words: readonly Word[], placed: readonly PlacedSegment[]): TimedWord[] {
+  const index = indexPlaced(placed);
+  const out: TimedWord[] = [];
+  for (const w of words) {
+    const text = w.text.trim();
+    if (!text) continue;
+    const ix = index.get(w.assetId);
+    if (!ix) continue;
+    const s0 = w.sourceStart;
+    const s1 = Math.max(w.sourceEnd, w.sourceStart + 1);
+    for (const p of segmentsPlaying(ix, s0, s1)) {
+      // A word's length counts as it plays in this segment, so a short word in a fast
+      // segment is not mistaken for a sliver and lost.
+      const fullLength = (s1 - s0) / speedOf(p.segment);
+      for (const iv of sourceToTimeline([p], w.assetId, s0, s1)) {
+        if (iv.end - iv.start < SLIVER_TICKS && fullLength >= SLIVER_TICKS) continue;
+        const tw: TimedWord = { wordId: w.id, text, start: iv.start, end: iv.end };
+        if (w.speakerId !== undefined) tw.speakerId = w.speakerId;
+        if (w.censored !== undefined) tw.censored = w.censored;
+        out.push(tw);
+      }
+    }
+  }
+  return out.sort((a, b) => a.start - b.start || a.end - b.end);
+}
+
+/** Line starts for word texts: a second line begins at the first word that does not fit. */
+export function wrapLines(texts: readonly string[], maxChars: number): number[] {
+  const breaks = [0];
+  let length = 0;
+  texts.forEach((text, i) => {
+    if (i > 0 && length + 1 + text.length > maxChars && breaks.length === 1) {
+      breaks.push(i);
+      length = text.length;
+    } else {
+      length += text.length + (i > 0 ? 1 : 0);
+    }
+  });
+  return breaks;
+}
+
+const SENTENCE_END = /[.!?…]$/;
+
+/** Groups sorted timeline words into caption groups that never overlap. */
+export function groupWords(
+  timedWords: readonly TimedWord[],
+  captions: Pick<Captions, 'maxWordsPerGroup' | 'maxCharsPerLine'>,
+): WordGroup[] {
+  const groups: WordGroup[] = [];
+  let current: TimedWord[] = [];
+  let joined = 0;
+  const close = (): void => {
+    if (!current.length) return;
+    groups.push({
+      words: current,
+      start: current[0].start,
+      end: Math.max(...current.map((w) => w.end)),
+      lineBreaks: wrapLines(
+        current.map((w) => w.text),
+        captions.maxCharsPerLine,
+      ),
+    });
+    current = [];
+    joined = 0;
+  };
+  for (const w of timedWords) {
+    const prev = current[current.length - 1];
+    if (
+      prev &&
+      (current.length >= captions.maxWordsPerGroup ||
+        (prev.speakerId ?? '') !== (w.speakerId ?? '') ||
+        w.start - prev.end > MAX_GAP ||
+        SENTENCE_END.test(prev.text) ||
+        joined + 1 + w.text.length > 2 * captions.maxCharsPerLine)
+    ) {
+      close();
+    }
+    joined += (current.length ? 1 : 0) + w.text.length;
+    current.push(w);
+  }
+  close();
+  return groups.map((g, i) => {
+    const next = groups[i + 1];
+    return next && next.start - g.end <= BRIDGE ? { ...g, end: next.start } : g;
+  });
+}
+
+function speakerStyle(style: TextStyle, speaker: Speaker | undefined): TextStyle {
+  if (!speaker || (!speaker.color && !speaker.highlightColor && !speaker.outlineColor)) return style;
+  return {
+    ...style,
+    color: speaker.color ?? style.color,
+    highlightColor: speaker.highlightColor ?? style.highlightColor,
+    outlineColor: speaker.outlineColor ?? style.outlineColor,
+  };
+}
+
+const plainRun = (text: string, color: string): TextRun => ({ text, color, visible: true, scaleFrom: 1, popMs: 0 });
+
+/** Splits one run per word into lines at the group's line starts. */
+function toLines<T>(items: readonly T[], lineBreaks: readonly number[]): T[][] {
+  return lineBreaks.map((b, i) => items.slice(b, lineBreaks[i + 1] ?? items.length));
+}
+
+/** Text events of the captions: groups, their per-word animation and speaker names. */
+export function captionEvents(project: Pick<Project, 'captions' | 'segments' | 'canvas'>): TextEvent[] {
+  const c = project.captions;
+  if (!c.enabled || !c.words.length) return [];
+  const groups = groupWords(timelineWords(c.words, placeSegments(project)), c);
+  const speakers = new Map(c.speakers.map((s) => [s.id, s]));
+  const events: TextEvent[] = [];
+  for (const g of groups) {
+    if (g.end <= g.start) continue;
+    const firstSpeaker = g.words[0].speakerId;
+    const speaker = firstSpeaker !== undefined ? speakers.get(firstSpeaker) : undefined;
+    const style = speakerStyle(c.style, speaker);
+    const shown = g.words.map((w) => {
+      const t = w.censored ? censorText(w.text) : w.text;
+      return style.uppercase ? t.toLocaleUpperCase() : t;
+    });
+    const base = { style, x: 0.5, y: c.y, fadeMs: 0, scaleFrom: 1, popMs: 0, layer: LAYER_CAPTIONS };
+
+    if (c.showSpeakerNames && speaker) {
+      const lineCount = g.lineBreaks.length;
+      const offset = (style.fontSize * fontLineRatio(style.fontFamily) * (lineCount / 2 + 0.6)) / 1920;
+      events.push({
+        ...base,
+        start: g.start,
+        end: g.end,
+        style: { ...style, fontSize: Math.round(SPEAKER_NAME_SCALE * style.fontSize), uppercase: true, glow: 0 },
+        y: Math.max(0.03, c.y - offset),
+        layer: LAYER_SPEAKER,
+        lines: [[plainRun(speaker.name.toLocaleUpperCase(), speaker.color ?? style.highlightColor)]],
+      });
+    }
+
+    if (c.animation === 'classic') {
+      events.push({
+        ...base,
+        start: g.start,
+        end: g.end,
+        lines: toLines(
+          shown.map((t) => plainRun(t, style.color)),
+          g.lineBreaks,
+        ),
+      });
+      continue;
+    }
+
+    const last = g.words.length - 1;
+    for (let a = 0; a <= last; a += 1) {
+      const start = a === 0 ? g.start : g.words[a].start;
+      const end = a === last ? g.end : g.words[a + 1].start;
+      if (end <= start) continue;
+      const runs = shown.map((text, i): TextRun => {
+        if (c.animation === 'karaoke') return plainRun(text, i <= a ? style.highlightColor : style.color);
+        const color = i === a ? style.highlightColor : style.color;
+        if (c.animation === 'pop') {
+          return { text, color, visible: i <= a, scaleFrom: i === a ? 0.7 : 1, popMs: i === a ? POP_MS : 0 };
+        }
+        return plainRun(text, color);
+      });
+      events.push({ ...base, start, end, lines: toLines(runs, g.lineBreaks) });
+    }
+  }
+  return events;
+}
+
+/** The text event of a text overlay: one line per line of its text. */
+export function overlayTextEvent(overlay: TextOverlay): TextEvent {
+  const style = overlay.style;
+  const text = style.uppercase ? overlay.text.toLocaleUpperCase() : overlay.text;
+  const pop = overlay.animation === 'pop';
+  return {
+    start: overlay.start,
+    end: overlay.end,
+    lines: text.split(/\r\n|\r|\n/).map((line) => [plainRun(line, style.color)]),
+    style,
+    x: overlay.x,
+    y: overlay.y,
+    fadeMs: overlay.animation === 'fade' ? 200 : 0,
+    scaleFrom: pop ? 0.6 : 1,
+    popMs: pop ? 180 : 0,
+    layer: LAYER_TEXT,
+  };
+}
+
+/** Every text event of the project in drawing order: by layer, then by start. */
+export function allTextEvents(project: Pick<Project, 'captions' | 'segments' | 'canvas' | 'overlays'>): TextEvent[] {
+  const events = captionEvents(project);
+  for (const o of project.overlays) {
+    if (o.kind === 'text') events.push(overlayTextEvent(o));
+  }
+  // Array sort is stable, so equal keys keep the order above.
+  return events.sort((a, b) => a.layer - b.layer || a.start - b.start);
+}
+
+/** The events showing at t, in the given order. */
+export function activeEvents(events: readonly TextEvent[], t: number): TextEvent[] {
+  return events.filter((e) => e.start <= t && t < e.end);
+}
