@@ -17,5 +17,4 @@ describe('encoderArgs', () => {
   ] as const)('%s / %s', (encoder, quality, expected) => {
     expect(encoderArgs(encoder, quality)).toEqual(expected);
   });
-
 });
