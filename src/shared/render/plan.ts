@@ -1,1 +1,383 @@
-export {};
+// The export as one FFmpeg command: inputs, one filter graph (program video, layouts and
+// their layer branches, image overlays, effects, subtitles, audio mix) and the output
+// settings. Pure: it reads no files and starts nothing.
+import type { Asset, Effect, ImageOverlay, Layout, Project } from '../schema';
+import type { ExportEncoder, ExportQuality } from '../ipc';
+import { even } from '../geometry';
+import { layoutIntervals, placeSegments, sourceSize } from '../timeline';
+import { allTextEvents, timelineWords } from '../captions';
+import { ANIM } from '../overlay-anim';
+import { SHAKE_FX, SHAKE_FY, ZOOM_IN_S, ZOOM_MAX, blurSigma, flashPeak, shakeAmplitude, vignetteAngle } from '../effects';
+import { encoderArgs } from './encoder-args';
+import { buildAss } from './ass';
+import { ffColor, num, sec } from './format';
+import { GraphBuilder, enableExpr, type Interval } from './graph';
+import { blurBackdrop, layerBranch, type BranchContext } from './layers';
+import {
+  AUDIO_BITRATE,
+  audioClipChain,
+  audioClipInput,
+  censorFragments,
+  masterFadeChain,
+  mixFragment,
+  segmentAudioChain,
+  segmentGain,
+} from './audio';
+
+export * from './format';
+export * from './audio';
+export { enableExpr, type Interval } from './graph';
+export { blurBackdrop, isAnimated, keyframeExpr, layerBranch, roundedMask, type BranchContext } from './layers';
+
+/** Largest program picture: mixed sources never grow the intermediate frames past 4K area. */
+export const MAX_PROGRAM_PIXELS = 3840 * 2160;
+
+export interface RenderSettings {
+  readonly encoder: ExportEncoder;
+  readonly quality: ExportQuality;
+}
+
+export interface RenderPlanRequest {
+  readonly project: Project;
+  readonly settings: RenderSettings;
+  /** Asset id → file to read. */
+  readonly paths: ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+  /** Font folder handed to the subtitle filter, relative to FFmpeg's working folder. */
+  readonly fontsDir?: string;
+  readonly output: string;
+}
+
+export interface RenderPlan {
+  /** FFmpeg arguments without the program itself. */
+  readonly args: string[];
+  /** Output length in seconds. */
+  readonly duration: number;
+  /** Output frame count. */
+  readonly frames: number;
+  /** The subtitle script, or null when nothing is burnt in. */
+  readonly ass: string | null;
+}
+
+export interface Size {
+  readonly w: number;
+  readonly h: number;
+}
+
+/**
+ * Common picture size of all segments: the first source's aspect ratio, grown so that no
+ * later source is scaled down, bounded by MAX_PROGRAM_PIXELS, never below the first source.
+ */
+export function programSize(sizes: readonly Size[]): Size {
+  const first = sizes[0];
+  let k = 1;
+  for (const s of sizes) k = Math.max(k, s.w / first.w, s.h / first.h);
+  k = Math.min(k, Math.max(1, Math.sqrt(MAX_PROGRAM_PIXELS / (first.w * first.h))));
+  return { w: even(first.w * k), h: even(first.h * k) };
+}
+
+function pathLookup(paths: RenderPlanRequest['paths']): (assetId: string) => string {
+  const get =
+    paths instanceof Map
+      ? (id: string) => paths.get(id)
+      : (id: string) => (Object.hasOwn(paths, id) ? (paths as Record<string, string>)[id] : undefined);
+  return (assetId) => {
+    const p = get(assetId);
+    if (!p) throw new Error(`Kein Pfad für Asset ${assetId}`);
+    return p;
+  };
+}
+
+/** The layout that defaultLayoutId names, else the first. */
+function defaultLayout(project: Project): Layout {
+  return project.layouts.find((l) => l.id === project.defaultLayoutId) ?? project.layouts[0];
+}
+
+function sameColour(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+function imageOverlay(
+  g: GraphBuilder,
+  input: number,
+  ov: ImageOverlay,
+  W: number,
+  H: number,
+): void {
+  const dw = even(ov.dest.w * W);
+  const dh = even(ov.dest.h * H);
+  const s0 = sec(ov.start);
+  const progress = (ms: number) => `min(1,max(0,(t-${s0})/${num(ms / 1000)}))`;
+  const ease = (ms: number) => `(1-pow(1-${progress(ms)},3))`;
+  let chain = `[${input}:v]scale=${dw}:${dh}:force_original_aspect_ratio=decrease,format=rgba`;
+  if (ov.opacity < 1) chain += `,colorchannelmixer=aa=${num(ov.opacity)}`;
+  let dy = '0';
+  switch (ov.animation) {
+    case 'fade': {
+      const d = num(ANIM.fadeMs / 1000);
+      const s1 = num(Math.max(ov.start / 1_000_000, ov.end / 1_000_000 - ANIM.fadeMs / 1000));
+      chain += `,fade=t=in:st=${s0}:d=${d}:alpha=1,fade=t=out:st=${s1}:d=${d}:alpha=1`;
+      break;
+    }
+    case 'pop':
+      chain +=
+        `,scale=w='max(2,2*trunc(iw*(${num(ANIM.popFrom)}+${num(1 - ANIM.popFrom)}*${ease(ANIM.inMs)})/2))'` +
+        ':h=-2:eval=frame';
+      break;
+    case 'slide':
+      chain += `,fade=t=in:st=${s0}:d=${num(ANIM.inMs / 1000)}:alpha=1`;
+      dy = `${num(ANIM.slideFrac * H)}*(1-${ease(ANIM.inMs)})`;
+      break;
+    default:
+      break;
+  }
+  g.add(`${chain},setsar=1[img${input}]`);
+  const x = Math.round(ov.dest.x * W);
+  const y = Math.round(ov.dest.y * H);
+  g.overlay(
+    `img${input}`,
+    `${x}+(${dw}-overlay_w)/2`,
+    `${y}+(${dh}-overlay_h)/2+${dy}`,
+    `between(t,${sec(ov.start)},${sec(ov.end - 1)})`,
+  );
+}
+
+function effectStep(g: GraphBuilder, e: number, fx: Effect, total: number, ctx: BranchContext): void {
+  const { W, H, F, D } = ctx;
+  const a = num(fx.start / 1_000_000);
+  const b = num(Math.min(fx.end, total) / 1_000_000);
+  const en = `between(t,${a},${b})`;
+  const last = g.last;
+  const out = `fx${e}`;
+  const i = fx.intensity;
+  switch (fx.type) {
+    case 'bw':
+      g.add(`[${last}]hue=s=${num(1 - i)}:enable='${en}'[${out}]`);
+      break;
+    case 'blur':
+      g.add(`[${last}]gblur=sigma=${num(blurSigma(i, W, H))}:enable='${en}'[${out}]`);
+      break;
+    case 'vignette':
+      g.add(`[${last}]vignette=angle=${num(vignetteAngle(i))}:enable='${en}'[${out}]`);
+      break;
+    case 'flash': {
+      const d = num((fx.end - fx.start) / 1_000_000);
+      g.add(
+        `color=c=white:s=${W}x${H}:r=${F}:d=${num(D)},format=rgba,colorchannelmixer=aa=${num(flashPeak(i))},` +
+          `fade=t=out:st=${a}:d=${d}:alpha=1[fxc${e}]`,
+      );
+      g.add(`[${last}][fxc${e}]overlay=0:0:eof_action=pass:enable='${en}'[${out}]`);
+      break;
+    }
+    case 'shake': {
+      const A = shakeAmplitude(i, W, H);
+      g.add(`[${last}]split=2[fxb${e}][fxs${e}]`);
+      g.add(
+        `[fxs${e}]crop=w=${W - 2 * A}:h=${H - 2 * A}:x='${A}+${A}*sin(2*PI*${num(SHAKE_FX)}*t)':` +
+          `y='${A}+${A}*sin(2*PI*${num(SHAKE_FY)}*t+1)',scale=${W}:${H}[fxt${e}]`,
+      );
+      g.add(`[fxb${e}][fxt${e}]overlay=0:0:enable='${en}'[${out}]`);
+      break;
+    }
+    case 'zoom': {
+      const z = `(1+${num(ZOOM_MAX * i)}*(1-pow(1-min(1,max(0,(t-${a})/${num(ZOOM_IN_S)})),3)))`;
+      g.add(`[${last}]split=2[fxb${e}][fxs${e}]`);
+      g.add(
+        `[fxs${e}]scale=w='2*trunc(${W}*${z}/2)':h='2*trunc(${H}*${z}/2)':eval=frame,crop=${W}:${H}[fxt${e}]`,
+      );
+      g.add(`[fxb${e}][fxt${e}]overlay=0:0:enable='${en}'[${out}]`);
+      break;
+    }
+  }
+  g.last = out;
+}
+
+export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
+  const { project, settings, output } = request;
+  const fontsDir = request.fontsDir ?? 'fonts';
+  const pathOf = pathLookup(request.paths);
+  const { width: W, height: H, fps: F } = project.canvas;
+
+  const placed = placeSegments(project);
+  if (placed.length === 0) throw new Error('Die Timeline ist leer.');
+  const lastPlaced = placed[placed.length - 1];
+  const total = lastPlaced.end;
+  const totalFrames = lastPlaced.startFrame + lastPlaced.frames;
+  const D = totalFrames / F;
+
+  const assets = new Map<string, Asset>();
+  for (const a of project.assets) if (!assets.has(a.id)) assets.set(a.id, a);
+  const segmentAssets = placed.map((p) => {
+    const asset = assets.get(p.segment.assetId);
+    if (!asset) throw new Error(`Kein Pfad für Asset ${p.segment.assetId}`);
+    return asset;
+  });
+
+  const sizes = segmentAssets.map((a) => sourceSize(a));
+  if (!(sizes[0].w > 0 && sizes[0].h > 0)) {
+    throw new Error(
+      `Die Bildgröße von „${segmentAssets[0].name}“ ist unbekannt. ` +
+        'Bitte das Medium neu verknüpfen, damit es erneut geprüft wird.',
+    );
+  }
+  const { w: PW, h: PH } = programSize(sizes);
+
+  const args = ['-hide_banner', '-nostdin', '-y'];
+  const g = new GraphBuilder();
+  let input = 0;
+
+  // Segments: each read from a seek to its in point, re-timed, fitted into the program size
+  // and cut to exactly its frames; its sound cut to the same length.
+  const c = Math.ceil(F / 2);
+  placed.forEach((p, n) => {
+    const seg = p.segment;
+    const asset = segmentAssets[n];
+    const speed = seg.speed ?? 1;
+    const dur = p.frames / F;
+    args.push('-ss', sec(seg.sourceIn), '-t', num(dur * speed + 0.25), '-i', pathOf(asset.id));
+    const sarFix = Math.abs(asset.probe.sar - 1) > 0.001 ? 'scale=trunc(iw*sar/2)*2:ih,' : '';
+    g.add(
+      `[${input}:v]${sarFix}setsar=1,setpts=(PTS-STARTPTS)/${num(speed)},fps=${F},` +
+        `scale=${PW}:${PH}:force_original_aspect_ratio=decrease:flags=lanczos,` +
+        `pad=${PW}:${PH}:(ow-iw)/2:(oh-ih)/2:black,setsar=1,tpad=stop_mode=clone:stop=${c},` +
+        `trim=end_frame=${p.frames},setpts=PTS-STARTPTS[sv${n}]`,
+    );
+    g.add(segmentAudioChain(input, n, asset.probe.hasAudio, speed, dur, segmentGain(project, seg)));
+    input += 1;
+  });
+  g.add(`${placed.map((_, n) => `[sv${n}][sa${n}]`).join('')}concat=n=${placed.length}:v=1:a=1[pv][pa0]`);
+
+  // Layouts in use, in list order; a repeated layout id counts once, as layoutAt finds the first.
+  const intervals = layoutIntervals(project, total);
+  const seen = new Set<string>();
+  const inUse: { layout: Layout; enable: string }[] = [];
+  for (const layout of project.layouts) {
+    const list = intervals.get(layout.id);
+    if (seen.has(layout.id) || !list || list.length === 0) continue;
+    seen.add(layout.id);
+    inUse.push({ layout, enable: enableExpr(list as readonly Interval[]) });
+  }
+
+  const base = defaultLayout(project);
+  const ctx: BranchContext = { W, H, F, D, PW, PH };
+  g.add(`color=c=${ffColor(base.background.color)}:s=${W}x${H}:r=${F}:d=${num(D)},setsar=1[base]`);
+
+  const branchCount = inUse.reduce(
+    (n, { layout }) => n + layout.layers.length + (layout.background.kind === 'blur' ? 1 : 0),
+    0,
+  );
+  g.add(
+    branchCount === 1
+      ? '[pv]null[pb0]'
+      : `[pv]split=${branchCount}${Array.from({ length: branchCount }, (_, k) => `[pb${k}]`).join('')}`,
+  );
+
+  for (const { layout, enable } of inUse) {
+    if (layout.background.kind !== 'color' || sameColour(layout.background.color, base.background.color)) continue;
+    const lbl = `bg_${g.nextOverlayLabel().slice(2)}`;
+    g.add(`color=c=${ffColor(layout.background.color)}:s=${W}x${H}:r=${F}:d=${num(D)}[${lbl}]`);
+    g.overlay(lbl, '0', '0', enable);
+  }
+
+  let k = 0;
+  for (const { layout, enable } of inUse) {
+    if (layout.background.kind === 'blur') {
+      blurBackdrop(g, k, ctx, enable);
+      k += 1;
+    }
+    for (const layer of layout.layers) {
+      layerBranch(g, k, layer, ctx, enable);
+      k += 1;
+    }
+  }
+
+  for (const ov of project.overlays) {
+    if (ov.kind !== 'image' || !assets.has(ov.assetId)) continue;
+    args.push('-loop', '1', '-framerate', String(F), '-t', num(D), '-i', pathOf(ov.assetId));
+    imageOverlay(g, input, ov, W, H);
+    input += 1;
+  }
+
+  // An effect whose end is not after its start would show nothing (and a flash of negative
+  // length is refused by FFmpeg), so it is left out like one that starts after the end.
+  project.effects.forEach((fx, e) => {
+    if (fx.start < total && fx.end > fx.start) effectStep(g, e, fx, total, ctx);
+  });
+
+  const events = allTextEvents(project).filter((ev) => ev.start < total);
+  const ass = events.length > 0 ? buildAss(events, W, H) : null;
+  if (ass !== null) {
+    g.add(`[${g.last}]ass=filename=captions.ass:fontsdir=${fontsDir}:shaping=complex[txt]`);
+    g.last = 'txt';
+  }
+  g.add(`[${g.last}]trim=end_frame=${totalFrames},format=yuv420p[vout]`);
+
+  // Audio after the picture: master fades, censored words, added clips, the mix.
+  let program = 'pa0';
+  const fades = masterFadeChain(project.sourceAudio.fadeIn, project.sourceAudio.fadeOut, D);
+  if (fades) {
+    g.add(fades);
+    program = 'pa1';
+  }
+  const extras: string[] = [];
+  const mode = project.captions.censorAudio ?? 'bleep';
+  if (mode !== 'none') {
+    const censored = timelineWords(
+      project.captions.words.filter((w) => w.censored),
+      placed,
+    ).filter((w) => w.start < total);
+    const cens = censorFragments(program, censored, mode, D);
+    if (cens.fragments.length) {
+      for (const f of cens.fragments) g.add(f);
+      program = 'pacens';
+      if (cens.bleep) extras.push('bleep');
+    }
+  }
+  for (const clip of project.audioClips) {
+    if (clip.muted || clip.start >= total || !assets.has(clip.assetId)) continue;
+    args.push(...audioClipInput(clip, total, pathOf(clip.assetId)));
+    g.add(audioClipChain(input, clip, total));
+    extras.push(`sfx${input}`);
+    input += 1;
+  }
+  g.add(mixFragment(program, extras, D));
+
+  args.push(
+    '-filter_complex',
+    g.text(),
+    '-map',
+    '[vout]',
+    '-map',
+    '[aout]',
+    ...encoderArgs(settings.encoder, settings.quality),
+    '-pix_fmt',
+    'yuv420p',
+    '-r',
+    String(F),
+    '-fps_mode',
+    'cfr',
+    '-color_primaries',
+    'bt709',
+    '-color_trc',
+    'bt709',
+    '-colorspace',
+    'bt709',
+    '-c:a',
+    'aac',
+    '-b:a',
+    AUDIO_BITRATE[settings.quality],
+    '-ar',
+    '48000',
+    '-frames:v',
+    String(totalFrames),
+    '-movflags',
+    '+faststart',
+    '-progress',
+    'pipe:1',
+    '-nostats',
+    '-f',
+    'mp4',
+    output,
+  );
+
+  return { args, duration: D, frames: totalFrames, ass };
+}

@@ -1,0 +1,41 @@
+// The filter graph under construction: its fragments in order and the running composite.
+// One builder lives for one buildRenderPlan call only.
+import { sec } from './format';
+
+export interface Interval {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Text that enables a step inside the intervals (end tick excluded). */
+export function enableExpr(intervals: readonly Interval[]): string {
+  return intervals.map((iv) => `between(t,${sec(iv.start)},${sec(iv.end - 1)})`).join('+');
+}
+
+export class GraphBuilder {
+  readonly fragments: string[] = [];
+  /** Label of the composite so far. */
+  last = 'base';
+  private steps = 0;
+
+  add(fragment: string): void {
+    this.fragments.push(fragment);
+  }
+
+  /** Label the next overlay step will write. */
+  nextOverlayLabel(): string {
+    return `ov${this.steps}`;
+  }
+
+  /** Lays the picture `src` over the composite; the result becomes the composite. */
+  overlay(src: string, x: string, y: string, enable: string): void {
+    const out = this.nextOverlayLabel();
+    this.steps += 1;
+    this.add(`[${this.last}][${src}]overlay=x='${x}':y='${y}':eof_action=pass:enable='${enable}'[${out}]`);
+    this.last = out;
+  }
+
+  text(): string {
+    return this.fragments.join(';\n');
+  }
+}

@@ -1,0 +1,448 @@
+import { describe, expect, it } from 'vitest';
+import { asset, clip, layer, presetLayout, project, segment } from '../../../test/fixtures/render-project';
+import type { Layer, Project } from '../schema';
+import {
+  atempo,
+  buildRenderPlan,
+  enableExpr,
+  ffColor,
+  keyframeExpr,
+  num,
+  programSize,
+  roundedMask,
+  sec,
+  type RenderPlan,
+} from './plan';
+
+const S = 1_000_000;
+
+function plan(p: Project, quality: 'max' | 'high' | 'balanced' | 'small' = 'high'): RenderPlan {
+  const paths = Object.fromEntries(p.assets.map((a) => [a.id, a.path]));
+  return buildRenderPlan({ project: p, settings: { encoder: 'libx264', quality }, paths, output: '/out/clip.mp4' });
+}
+
+function graph(pl: RenderPlan): string[] {
+  return pl.args[pl.args.indexOf('-filter_complex') + 1].split(';\n');
+}
+
+/** One 1920×1080 source with sound on a 1080×1920 canvas at 30 fps. */
+function tall(seconds: number, layouts: Parameters<typeof project>[0]['layouts'] = 'fill', extra: Partial<Project> = {}): Project {
+  return project({
+    width: 1080,
+    height: 1920,
+    fps: 30,
+    assets: [asset('src', 1920, 1080, { path: '/media/source.mp4' })],
+    segments: [segment('s1', 'src', 0, seconds)],
+    layouts,
+    extra,
+  });
+}
+
+describe('number forms', () => {
+  it.each([
+    [1_500_000, '1.5'],
+    [2_000_000, '2'],
+    [0, '0'],
+    [1, '0.000001'],
+    [9_999_999, '9.999999'],
+    [-1, '-0.000001'],
+  ])('sec(%d) = %s', (t, text) => expect(sec(t)).toBe(text));
+
+  it.each([
+    [1, '1'],
+    [0.5, '0.5'],
+    [1 / 3, '0.333333'],
+    [2 / 3, '0.666667'],
+    [10.25, '10.25'],
+    [-0.0000001, '0'],
+    [1e-6, '0.000001'],
+  ])('num(%d) = %s', (v, text) => expect(num(v)).toBe(text));
+
+  it('writes colours as 0x and six digits', () => {
+    expect(ffColor('#00FF7a')).toBe('0x00FF7a');
+  });
+});
+
+describe('worked example: one 10 s source filled into a tall canvas', () => {
+  const pl = plan(tall(10));
+
+  it('gives every argument in order', () => {
+    const fc = pl.args.indexOf('-filter_complex');
+    expect(pl.args.slice(0, fc)).toEqual(['-hide_banner', '-nostdin', '-y', '-ss', '0', '-t', '10.25', '-i', '/media/source.mp4']);
+    expect(pl.args.slice(fc + 2)).toEqual([
+      '-map', '[vout]', '-map', '[aout]',
+      '-c:v', 'libx264', '-preset', 'slow', '-crf', '17', '-profile:v', 'high',
+      '-pix_fmt', 'yuv420p', '-r', '30', '-fps_mode', 'cfr',
+      '-color_primaries', 'bt709', '-color_trc', 'bt709', '-colorspace', 'bt709',
+      '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-frames:v', '300',
+      '-movflags', '+faststart', '-progress', 'pipe:1', '-nostats', '-f', 'mp4', '/out/clip.mp4',
+    ]);
+    expect(pl).toMatchObject({ duration: 10, frames: 300, ass: null });
+  });
+
+  it('gives the nine fragments of the graph', () => {
+    expect(graph(pl)).toEqual([
+      '[0:v]setsar=1,setpts=(PTS-STARTPTS)/1,fps=30,scale=1920:1080:force_original_aspect_ratio=decrease:flags=lanczos,pad=1920:1080:(ow-iw)/2:(oh-ih)/2:black,setsar=1,tpad=stop_mode=clone:stop=15,trim=end_frame=300,setpts=PTS-STARTPTS[sv0]',
+      '[0:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,asetpts=PTS-STARTPTS,apad,atrim=duration=10,asetpts=PTS-STARTPTS,volume=1[sa0]',
+      '[sv0][sa0]concat=n=1:v=1:a=1[pv][pa0]',
+      'color=c=0x000000:s=1080x1920:r=30:d=10,setsar=1[base]',
+      '[pv]null[pb0]',
+      '[pb0]crop=608:1080:656:0,scale=1080:1920:flags=lanczos,setsar=1[lv0]',
+      "[base][lv0]overlay=x='0':y='0':eof_action=pass:enable='between(t,0,9.999999)'[ov0]",
+      '[ov0]trim=end_frame=300,format=yuv420p[vout]',
+      '[pa0]atrim=duration=10[aout]',
+    ]);
+  });
+});
+
+describe('program size', () => {
+  it.each([
+    [[{ w: 1280, h: 720 }, { w: 1920, h: 1080 }], { w: 1920, h: 1080 }],
+    [[{ w: 1920, h: 1080 }, { w: 1280, h: 720 }], { w: 1920, h: 1080 }],
+    [[{ w: 7680, h: 4320 }], { w: 7680, h: 4320 }],
+    // A tall later source grows the program in height, keeping the first aspect ratio.
+    [[{ w: 640, h: 360 }, { w: 360, h: 640 }], { w: 1138, h: 640 }],
+    // Growth stops at 4K area.
+    [[{ w: 640, h: 360 }, { w: 7680, h: 4320 }], { w: 3840, h: 2160 }],
+  ])('%j gives %j', (sizes, size) => expect(programSize(sizes)).toEqual(size));
+});
+
+describe('segments', () => {
+  it('reads speed × length plus a quarter second and re-times by the speed', () => {
+    const p = tall(6, 'fill', {});
+    const fast = { ...p, segments: [segment('s1', 'src', 0, 6, { speed: 2 })] };
+    const pl = plan(fast);
+    expect(pl.args.slice(3, 7)).toEqual(['-ss', '0', '-t', '6.25']);
+    expect(pl.frames).toBe(90);
+    expect(graph(pl)[0]).toContain('setpts=(PTS-STARTPTS)/2,fps=30');
+    expect(graph(pl)[1]).toContain('asetpts=PTS-STARTPTS,atempo=2,apad,atrim=duration=3,');
+  });
+
+  it.each([
+    [1.333, true],
+    [1.0005, false],
+  ])('sample aspect %d adds the square-pixel scale: %s', (sar, fixed) => {
+    const p = project({ width: 270, height: 480, fps: 10, assets: [asset('a', 1440, 1080, { sar })], segments: [segment('s', 'a', 0, 1)] });
+    expect(graph(plan(p))[0].startsWith('[0:v]scale=trunc(iw*sar/2)*2:ih,setsar=1,')).toBe(fixed);
+  });
+
+  it('gives a source without sound silence of its exact length', () => {
+    const p = project({ width: 270, height: 480, fps: 30, assets: [asset('a', 320, 180, { hasAudio: false })], segments: [segment('s', 'a', 0.5, 1.5)] });
+    expect(graph(plan(p))[1]).toBe('anullsrc=r=48000:cl=stereo,atrim=duration=1,aformat=sample_fmts=fltp:channel_layouts=stereo[sa0]');
+  });
+
+  it('multiplies segment and master gain, and silences muted sound', () => {
+    const base = tall(2);
+    const gains = (p: Project) => graph(plan(p)).filter((f) => f.endsWith(']') && /\[sa\d\]$/.test(f)).map((f) => /volume=([^[]+)\[/.exec(f)?.[1]);
+    const p = {
+      ...base,
+      segments: [segment('a', 'src', 0, 1, { gain: 2 }), segment('b', 'src', 1, 2, { muted: true })],
+      sourceAudio: { gain: 1.5, muted: false, fadeIn: 0, fadeOut: 0 },
+    };
+    expect(gains(p)).toEqual(['3', '0']);
+    expect(gains({ ...p, sourceAudio: { ...p.sourceAudio, muted: true } })).toEqual(['0', '0']);
+  });
+
+  it('refuses an empty timeline, a missing path and a first source without picture size', () => {
+    const p = tall(1);
+    expect(() => plan({ ...p, segments: [] })).toThrow('Die Timeline ist leer.');
+    expect(() =>
+      buildRenderPlan({ project: p, settings: { encoder: 'libx264', quality: 'high' }, paths: {}, output: '/o.mp4' }),
+    ).toThrow('Kein Pfad für Asset src');
+    const unsized = { ...p, assets: [asset('src', 0, 0, { name: 'Alt.mkv' })] };
+    expect(() => plan(unsized)).toThrow('Die Bildgröße von „Alt.mkv“ ist unbekannt.');
+  });
+});
+
+describe('layouts and layer branches', () => {
+  it('splits the program once per branch', () => {
+    const fragments = graph(plan(tall(2, 'split')));
+    expect(fragments).toContain('[pv]split=2[pb0][pb1]');
+  });
+
+  it('places the pip facecam on whole pixels with a rounded mask and a rounded border', () => {
+    const fragments = graph(plan(tall(10, 'pip')));
+    const mask =
+      "color=c=white:s=388x384:r=30:d=1,format=gray,geq=lum='255*clip(46+0.5-hypot(max(abs(X+0.5-194)-148,0),max(abs(Y+0.5-192)-146,0)),0,1)',trim=end_frame=1,loop=loop=-1:size=1,setpts=N/30/TB[mask1]";
+    const en = "enable='between(t,0,9.999999)'";
+    const at = fragments.indexOf(mask);
+    expect(at).toBeGreaterThan(0);
+    expect(fragments.slice(at, at + 7)).toEqual([
+      mask,
+      '[pb1]crop=328:324:76:0,scale=388:384:flags=lanczos,setsar=1,format=yuva420p[pre1]',
+      '[pre1][mask1]alphamerge[lv1]',
+      roundedMask('bmask1', 396, 392, 50, 30),
+      'color=c=0xffffff:s=396x392:r=30:d=10,format=yuva420p[bc1]',
+      '[bc1][bmask1]alphamerge[border1]',
+      `[ov0][border1]overlay=x='(648)-4':y='(77)-4':eof_action=pass:${en}[ov1]`,
+    ]);
+    expect(fragments[at + 7]).toBe(`[ov1][lv1]overlay=x='648':y='77':eof_action=pass:${en}[ov2]`);
+  });
+
+  it('makes a translucent layer transparent after its mask, and a square one directly', () => {
+    const [lo] = [presetLayout('pip', '9:16')];
+    const faded = (l: Layer, i: number): Layer => (i === 1 ? { ...l, opacity: 0.5 } : { ...l, opacity: 0.25 });
+    const fragments = graph(plan(tall(2, [{ ...lo, layers: lo.layers.map(faded) }])));
+    expect(fragments).toContain('[pb0]crop=608:1080:656:0,scale=1080:1920:flags=lanczos,setsar=1,format=yuva420p,colorchannelmixer=aa=0.25[lv0]');
+    expect(fragments).toContain('[pre1][mask1]alphamerge,colorchannelmixer=aa=0.5[lv1]');
+  });
+
+  it('draws a square border as a plain box, before the layer', () => {
+    const lo = presetLayout('fill', '9:16');
+    const bordered = { ...lo, layers: [{ ...lo.layers[0], dest: { x: 0.1, y: 0.1, w: 0.5, h: 0.5 }, borderWidth: 3.4, borderColor: '#ff0000' }] };
+    const fragments = graph(plan(tall(2, [bordered])));
+    const box = fragments.indexOf('color=c=0xff0000:s=546x966:r=30:d=2[border0]');
+    expect(box).toBeGreaterThan(0);
+    expect(fragments[box + 1]).toMatch(/^\[base\]\[border0\]overlay=x='\(108\)-3':y='\(192\)-3'/);
+    expect(fragments[box + 2]).toMatch(/^\[ov0\]\[lv0\]overlay=x='108':y='192'/);
+  });
+
+  it('works the blur backdrop at a quarter of the canvas and lays it first', () => {
+    const fragments = graph(plan(tall(2, 'fitBlur')));
+    expect(fragments).toContain(
+      '[pb0]scale=270:480:force_original_aspect_ratio=increase,crop=270:480,boxblur=10:2,scale=1080:1920,eq=brightness=-0.08,setsar=1[lv0]',
+    );
+    expect(fragments).toContain('[pv]split=2[pb0][pb1]');
+    // The fitted gameplay keeps its aspect ratio, centred.
+    expect(fragments).toContain('[pb1]crop=1920:1080:0:0,scale=1080:608:flags=lanczos,setsar=1[lv1]');
+  });
+
+  it('enables each layout in its own intervals and backs other colours with their own backdrop', () => {
+    const a = presetLayout('fill', '9:16');
+    const b = { ...presetLayout('facecamOnly', '9:16'), background: { kind: 'color' as const, color: '#112233' } };
+    const p = {
+      ...tall(7, [a, b]),
+      layoutRegions: [{ id: 'r', layoutId: b.id, start: 2 * S, end: 5 * S }],
+    };
+    const fragments = graph(plan(p));
+    expect(enableExpr([{ start: 0, end: 2 * S }, { start: 5 * S, end: 7 * S }])).toBe('between(t,0,1.999999)+between(t,5,6.999999)');
+    expect(fragments).toContain('color=c=0x112233:s=1080x1920:r=30:d=7[bg_0]');
+    expect(fragments).toContain("[base][bg_0]overlay=x='0':y='0':eof_action=pass:enable='between(t,2,4.999999)'[ov0]");
+    expect(fragments.find((f) => f.startsWith('[ov0][lv0]'))).toContain("enable='between(t,0,1.999999)+between(t,5,6.999999)'");
+    expect(fragments.find((f) => f.startsWith('[ov1][lv1]'))).toContain("enable='between(t,2,4.999999)'");
+  });
+});
+
+describe('keyframes', () => {
+  it.each([
+    ['linear', 'if(lt(t,0),0,if(lt(t,2),0+(960)*(st(0,(t-0)/2)*0+ld(0)),960))'],
+    ['hold', 'if(lt(t,0),0,if(lt(t,2),0+(960)*(st(0,(t-0)/2)*0+0),960))'],
+    ['easeInOut', 'if(lt(t,0),0,if(lt(t,2),0+(960)*(st(0,(t-0)/2)*0+if(lt(ld(0),0.5),4*pow(ld(0),3),1-pow(-2*ld(0)+2,3)/2)),960))'],
+  ] as const)('%s', (easing, text) => {
+    expect(keyframeExpr([0, 2], [0, 960], [easing, 'linear'])).toBe(text);
+  });
+
+  it('nests later stretches and writes equal values as one number', () => {
+    expect(keyframeExpr([1, 2, 4], [10, 20, 0], ['linear', 'hold', 'linear'])).toBe(
+      'if(lt(t,1),10,if(lt(t,2),10+(10)*(st(0,(t-1)/1)*0+ld(0)),if(lt(t,4),20+(-20)*(st(0,(t-2)/2)*0+0),0)))',
+    );
+    expect(keyframeExpr([0, 3], [5, 5 + 1e-10], ['linear', 'linear'])).toBe('5');
+  });
+
+  const kf = (id: string, t: number, x: number, cropX: number) => ({
+    id,
+    t: t * S,
+    easing: 'linear' as const,
+    crop: { x: cropX, y: 0, w: 0.5, h: 1 },
+    x,
+    y: 0.25,
+  });
+
+  it('fills an animated layer whatever its fit and cuts the union of its crops once', () => {
+    const l = layer('Cam', { x: 0, y: 0, w: 1, h: 1 }, { x: 0, y: 0, w: 0.5, h: 0.5 }, {
+      fit: 'fit',
+      keyframes: [kf('k2', 2, 0.5, 0.5), kf('k1', 0, 0, 0)],
+    });
+    const lo = { ...presetLayout('fill', '9:16'), layers: [l] };
+    const chain = graph(plan(tall(3, [lo]))).find((f) => f.startsWith('[pb0]'))!;
+    expect(chain.startsWith("[pb0]crop=1920:1080:0:0,scale=w='max(540,2*ceil(1920*(540/(if(gt((960)/(1080),0.5625)")).toBe(true);
+    expect(chain).toContain(':eval=frame:flags=lanczos,crop=w=540:h=960:');
+    expect(chain).toContain('if(lt(t,0),0,if(lt(t,2),0+(960)*(st(0,(t-0)/2)*0+ld(0)),960))');
+    const over = graph(plan(tall(3, [lo]))).find((f) => f.startsWith('[base][lv0]'))!;
+    expect(over).toBe(
+      "[base][lv0]overlay=x='if(lt(t,0),0,if(lt(t,2),0+(540)*(st(0,(t-0)/2)*0+ld(0)),540))':y='480':eof_action=pass:enable='between(t,0,2.999999)'[ov0]",
+    );
+  });
+
+  it('keeps a layer with one keyframe static at that keyframe', () => {
+    const l = layer('Cam', { x: 0, y: 0, w: 1, h: 1 }, { x: 0, y: 0, w: 0.5, h: 0.5 }, { keyframes: [kf('k', 1, 0.5, 0.5)] });
+    const fragments = graph(plan(tall(2, [{ ...presetLayout('fill', '9:16'), layers: [l] }])));
+    expect(fragments).toContain('[pb0]crop=608:1080:1136:0,scale=540:960:flags=lanczos,setsar=1[lv0]');
+    expect(fragments.find((f) => f.startsWith('[base][lv0]'))).toContain("x='540':y='480'");
+  });
+});
+
+describe('image overlays', () => {
+  const logo = asset('logo', 64, 64, { kind: 'image', hasAudio: false, path: '/media/logo.png' });
+  const withImage = (animation: 'none' | 'fade' | 'pop' | 'slide', start: number, end: number, opacity = 1) => ({
+    ...tall(3),
+    assets: [...tall(3).assets, logo],
+    overlays: [
+      { id: 'o', kind: 'image' as const, assetId: 'logo', start: start * S, end: end * S, dest: { x: 0.1, y: 0.2, w: 0.3, h: 0.1 }, opacity, animation },
+      { id: 'gone', kind: 'image' as const, assetId: 'nowhere', start: 0, end: S, dest: { x: 0, y: 0, w: 1, h: 1 }, opacity: 1, animation: 'none' as const },
+    ],
+  });
+
+  it('reads the still image over the whole output and centres it in its box', () => {
+    const pl = plan(withImage('none', 1, 2, 0.5));
+    const i = pl.args.indexOf('/media/logo.png');
+    expect(pl.args.slice(i - 7, i + 1)).toEqual(['-loop', '1', '-framerate', '30', '-t', '3', '-i', '/media/logo.png']);
+    expect(pl.args.filter((a) => a === '-i')).toHaveLength(2);
+    const fragments = graph(pl);
+    expect(fragments).toContain('[1:v]scale=324:192:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.5,setsar=1[img1]');
+    expect(fragments).toContain("[ov0][img1]overlay=x='108+(324-overlay_w)/2':y='384+(192-overlay_h)/2+0':eof_action=pass:enable='between(t,1,1.999999)'[ov1]");
+  });
+
+  it.each([
+    ['fade', 1, 1.2, ',fade=t=in:st=1:d=0.25:alpha=1,fade=t=out:st=1:d=0.25:alpha=1,setsar=1[img1]', '+0'],
+    ['fade', 1, 2, ',fade=t=in:st=1:d=0.25:alpha=1,fade=t=out:st=1.75:d=0.25:alpha=1,setsar=1[img1]', '+0'],
+    ['pop', 0.5, 2, ",scale=w='max(2,2*trunc(iw*(0.6+0.4*(1-pow(1-min(1,max(0,(t-0.5)/0.3)),3)))/2))':h=-2:eval=frame,setsar=1[img1]", '+0'],
+    ['slide', 0.5, 2, ',fade=t=in:st=0.5:d=0.3:alpha=1,setsar=1[img1]', '+230.4*(1-(1-pow(1-min(1,max(0,(t-0.5)/0.3)),3)))'],
+  ] as const)('%s from %d s to %d s', (animation, start, end, chainEnd, dy) => {
+    const fragments = graph(plan(withImage(animation, start, end)));
+    expect(fragments.find((f) => f.startsWith('[1:v]'))!.endsWith(chainEnd)).toBe(true);
+    expect(fragments.find((f) => f.includes('[img1]overlay'))).toContain(`(192-overlay_h)/2${dy}':`);
+  });
+});
+
+describe('effects', () => {
+  const fx = (type: string, start: number, end: number, intensity = 0.6) => ({ id: `fx_${type}`, type, start: start * S, end: end * S, intensity });
+  const withFx = (...effects: ReturnType<typeof fx>[]) => ({ ...tall(3), effects: effects as Project['effects'] });
+
+  it('writes each effect over the composite in list order', () => {
+    const fragments = graph(
+      plan(withFx(fx('bw', 0, 1, 0.25), fx('blur', 0, 1), fx('vignette', 0, 1), fx('flash', 1, 1.4), fx('shake', 0, 1), fx('zoom', 2, 5))),
+    );
+    const at = fragments.indexOf("[ov0]hue=s=0.75:enable='between(t,0,1)'[fx0]");
+    expect(at).toBeGreaterThan(0);
+    expect(fragments.slice(at, at + 12)).toEqual([
+      "[ov0]hue=s=0.75:enable='between(t,0,1)'[fx0]",
+      "[fx0]gblur=sigma=9.4:enable='between(t,0,1)'[fx1]",
+      "[fx1]vignette=angle=0.56:enable='between(t,0,1)'[fx2]",
+      'color=c=white:s=1080x1920:r=30:d=3,format=rgba,colorchannelmixer=aa=0.51,fade=t=out:st=1:d=0.4:alpha=1[fxc3]',
+      "[fx2][fxc3]overlay=0:0:eof_action=pass:enable='between(t,1,1.4)'[fx3]",
+      '[fx3]split=2[fxb4][fxs4]',
+      "[fxs4]crop=w=1026:h=1866:x='27+27*sin(2*PI*7*t)':y='27+27*sin(2*PI*5.3*t+1)',scale=1080:1920[fxt4]",
+      "[fxb4][fxt4]overlay=0:0:enable='between(t,0,1)'[fx4]",
+      '[fx4]split=2[fxb5][fxs5]',
+      "[fxs5]scale=w='2*trunc(1080*(1+0.21*(1-pow(1-min(1,max(0,(t-2)/0.15)),3)))/2)':h='2*trunc(1920*(1+0.21*(1-pow(1-min(1,max(0,(t-2)/0.15)),3)))/2)':eval=frame,crop=1080:1920[fxt5]",
+      // Cut at the end of the timeline.
+      "[fxb5][fxt5]overlay=0:0:enable='between(t,2,3)'[fx5]",
+      '[fx5]trim=end_frame=90,format=yuv420p[vout]',
+    ]);
+  });
+
+  it('leaves out effects that start at or after the end, and empty ones', () => {
+    const fragments = graph(plan(withFx(fx('bw', 3, 4), fx('blur', 2, 2), fx('vignette', 1, 2))));
+    expect(fragments.filter((f) => f.includes('hue=') || f.includes('gblur='))).toEqual([]);
+    expect(fragments).toContain("[ov0]vignette=angle=0.56:enable='between(t,1,2)'[fx2]");
+  });
+});
+
+describe('text', () => {
+  const words = [
+    { id: 'w1', assetId: 'src', sourceStart: 0.2 * S, sourceEnd: 0.6 * S, text: 'Hallo' },
+    { id: 'w2', assetId: 'src', sourceStart: 2.5 * S, sourceEnd: 2.9 * S, text: 'spät' },
+  ];
+
+  it('burns in the caption script after the effects, without events past the end', () => {
+    const base = tall(2);
+    const p = { ...base, captions: { ...base.captions, words } };
+    const pl = plan(p);
+    expect(pl.ass).toContain('HALLO');
+    expect(pl.ass).not.toContain('SPÄT');
+    expect(graph(pl)).toContain('[ov0]ass=filename=captions.ass:fontsdir=fonts:shaping=complex[txt]');
+    expect(graph(pl)).toContain('[txt]trim=end_frame=60,format=yuv420p[vout]');
+  });
+
+  it('has no subtitle step when there is nothing to show', () => {
+    const base = tall(2);
+    const off = { ...base, captions: { ...base.captions, enabled: false, words } };
+    expect(plan(off).ass).toBeNull();
+    expect(graph(plan(off)).some((f) => f.includes('ass='))).toBe(false);
+  });
+});
+
+describe('audio', () => {
+  it.each([
+    [1, ''],
+    [1.0000001, ''],
+    [2, ',atempo=2'],
+    [3, ',atempo=2,atempo=1.5'],
+    [0.3, ',atempo=0.5,atempo=0.6'],
+    [4, ',atempo=2,atempo=2'],
+    [0.25, ',atempo=0.5,atempo=0.5'],
+  ])('atempo(%d) = "%s"', (speed, text) => expect(atempo(speed)).toBe(text));
+
+  const fades = (fadeIn: number, fadeOut: number, seconds: number) =>
+    graph(plan({ ...tall(seconds), sourceAudio: { gain: 1, muted: false, fadeIn: fadeIn * S, fadeOut: fadeOut * S } }));
+
+  it('fades the program sound at its ends', () => {
+    expect(fades(0.5, 2, 10)).toContain('[pa0]afade=t=in:st=0:d=0.5,afade=t=out:st=8:d=2[pa1]');
+    expect(fades(0, 2, 1.5)).toContain('[pa0]afade=t=out:st=0:d=2[pa1]');
+    expect(fades(0, 2, 1.5).at(-1)).toBe('[pa1]atrim=duration=1.5[aout]');
+  });
+
+  const censored = (mode: 'bleep' | 'mute' | 'none') => {
+    const base = tall(5);
+    const words = [
+      { id: 'w', assetId: 'src', sourceStart: 3 * S, sourceEnd: 3.4 * S, text: 'Mist', censored: true },
+      { id: 'x', assetId: 'src', sourceStart: 1 * S, sourceEnd: 1.2 * S, text: 'gut' },
+      { id: 'y', assetId: 'src', sourceStart: 9 * S, sourceEnd: 9.5 * S, text: 'weg', censored: true },
+    ];
+    return graph(plan({ ...base, captions: { ...base.captions, enabled: false, censorAudio: mode, words } }));
+  };
+
+  it('silences censored words and fills them with the tone in "bleep" mode', () => {
+    const bleep = censored('bleep');
+    expect(bleep.slice(-3)).toEqual([
+      "[pa0]volume='if(between(t,3,3.4),0,1)':eval=frame[pacens]",
+      "sine=frequency=1000:sample_rate=48000:duration=5,aformat=sample_fmts=fltp:channel_layouts=stereo,volume='if(between(t,3,3.4),2.4,0)':eval=frame[bleep]",
+      '[pacens][bleep]amix=inputs=2:duration=first:normalize=0:dropout_transition=0,atrim=duration=5[aout]',
+    ]);
+    expect(censored('mute').slice(-2)).toEqual([
+      "[pa0]volume='if(between(t,3,3.4),0,1)':eval=frame[pacens]",
+      '[pacens]atrim=duration=5[aout]',
+    ]);
+    expect(censored('none').at(-1)).toBe('[pa0]atrim=duration=5[aout]');
+  });
+
+  it('delays, fades and cuts added clips, skipping muted, late and unknown ones', () => {
+    const base = tall(20);
+    const p = {
+      ...base,
+      assets: [...base.assets, asset('music', 0, 0, { kind: 'audio', path: '/media/music.m4a' })],
+      audioClips: [
+        clip('c1', 'music', 15, 10, 40, { fadeOut: 2 * S, fadeIn: 7 * S, gain: 0.5 }),
+        clip('c2', 'music', 2.5, 0, 1),
+        clip('c3', 'music', 0.0004, 0, 1),
+        clip('m', 'music', 0, 0, 1, { muted: true }),
+        clip('late', 'music', 20, 0, 1),
+        clip('unknown', 'nope', 0, 0, 1),
+      ],
+    };
+    const pl = plan(p);
+    const inputs = pl.args.slice(0, pl.args.indexOf('-filter_complex'));
+    expect(inputs.slice(9)).toEqual([
+      '-ss', '10', '-t', '5', '-i', '/media/music.m4a',
+      '-ss', '0', '-t', '1', '-i', '/media/music.m4a',
+      '-ss', '0', '-t', '1', '-i', '/media/music.m4a',
+    ]);
+    const fragments = graph(pl);
+    expect(fragments.slice(-4)).toEqual([
+      '[1:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,asetpts=PTS-STARTPTS,volume=0.5,afade=t=in:st=0:d=5,afade=t=out:st=3:d=2,adelay=delays=15000:all=1[sfx1]',
+      '[2:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,asetpts=PTS-STARTPTS,volume=1,adelay=delays=2500:all=1[sfx2]',
+      '[3:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,asetpts=PTS-STARTPTS,volume=1[sfx3]',
+      '[pa0][sfx1][sfx2][sfx3]amix=inputs=4:duration=first:normalize=0:dropout_transition=0,atrim=duration=20[aout]',
+    ]);
+  });
+
+  it.each([
+    ['max', '320k'],
+    ['balanced', '160k'],
+    ['small', '128k'],
+  ] as const)('quality %s carries audio at %s', (quality, rate) => {
+    const pl = plan(tall(1), quality);
+    expect(pl.args[pl.args.indexOf('-b:a') + 1]).toBe(rate);
+  });
+});
