@@ -1,0 +1,318 @@
+// The loopback HTTP server of one run: the editor's UI files, the media routes and the
+// WebSocket channel of operations and notices. Every request must carry the session cookie
+// that the window obtained by exchanging the one-time launch secret; the WebSocket and the
+// media routes must also come from the app's own origin.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  decodeMessage, encodeMessage, IPC_PATH, IPC_REFUSED, LAUNCH_PATH, SESSION_COOKIE,
+  type NoticeName, type NoticePayloads, type ResponseMessage,
+} from '../shared/ipc';
+import { INSTANCE_HEADER, INSTANCE_PATH } from './single-instance';
+
+/** Answers one media request; resolves false when the path is not a media route. */
+export type MediaHandler = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => Promise<boolean> | boolean;
+
+/** Runs one operation call and resolves with the answer message (never rejects). */
+export type RequestHandler = (message: unknown) => Promise<ResponseMessage | null>;
+
+export interface ServerLog {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+export interface AppServerOptions {
+  /** Built UI files (dist/editor). */
+  uiDir: string;
+  log: ServerLog;
+  /** Development run: the UI comes from this server; its origin may also open the channel. */
+  devServerUrl?: string;
+  media?: MediaHandler;
+  /** Second-start notice from another process of the same user (token checked here). */
+  onSecondInstance?: () => void;
+}
+
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Content policy of the window: own origin only, no network. */
+export function contentPolicy(origin: string): string {
+  const ws = origin.replace(/^http/, 'ws');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Inline styles: React sets style attributes; scripts stay locked down.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${ws}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function secretEquals(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function readCookie(header: string | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+function refuse(res: http.ServerResponse, status = 403, text = 'Zugriff verweigert'): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
+export class AppServer {
+  private readonly server: http.Server;
+  private readonly wss: WebSocketServer;
+  private readonly sockets = new Set<WebSocket>();
+  private readonly connectionListeners = new Set<() => void>();
+  private readonly flushedListeners = new Set<() => void>();
+  private readonly launchSecret = randomBytes(32).toString('base64url');
+  private readonly session = randomBytes(32).toString('base64url');
+  /** Token other processes of this user present with the second-start notice (from the lock file). */
+  readonly instanceToken = randomBytes(24).toString('base64url');
+  private launchUsed = false;
+  private port = 0;
+  private handler: RequestHandler = async () => null;
+  private readonly devOrigin: string | null;
+
+  constructor(private readonly options: AppServerOptions) {
+    this.devOrigin = options.devServerUrl ? new URL(options.devServerUrl).origin : null;
+    this.server = http.createServer((req, res) => {
+      this.handleHttp(req, res).catch(() => {
+        if (!res.headersSent) refuse(res, 500, 'Interner Fehler');
+        else res.destroy();
+      });
+    });
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+    this.server.on('upgrade', (req, socket, head) => {
+      if (!this.allowedHost(req) || new URL(req.url ?? '/', this.origin).pathname !== IPC_PATH || !this.channelAllowed(req)) {
+        this.options.log.warn(IPC_REFUSED);
+        const body = Buffer.from(IPC_REFUSED);
+        socket.end(`HTTP/1.1 403 Forbidden\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${IPC_REFUSED}`);
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+    });
+  }
+
+  /** Starts listening on a free loopback port. */
+  async listen(): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(0, '127.0.0.1', () => resolve());
+    });
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get listeningPort(): number {
+    return this.port;
+  }
+
+  /** The one-time address the window is opened at (it carries the launch secret; never log it). */
+  get launchUrl(): string {
+    return `${this.origin}${LAUNCH_PATH}?s=${this.launchSecret}`;
+  }
+
+  /** Whether a window page (any origin) is allowed to open the channel from the given origin. */
+  isAppOrigin(origin: string): boolean {
+    return origin === this.origin || (this.devOrigin !== null && origin === this.devOrigin);
+  }
+
+  setRequestHandler(handler: RequestHandler): void {
+    this.handler = handler;
+  }
+
+  get connectionCount(): number {
+    return this.sockets.size;
+  }
+
+  /** Sends a notice to the window (to nobody when no window is connected). */
+  notify<K extends NoticeName>(notice: K, payload: NoticePayloads[K]): void {
+    const text = encodeMessage({ notice, payload });
+    for (const ws of this.sockets) {
+      if (ws.readyState === ws.OPEN) ws.send(text);
+    }
+  }
+
+  /** Called once per flushed reply from the window. */
+  onFlushed(listener: () => void): () => void {
+    this.flushedListeners.add(listener);
+    return () => this.flushedListeners.delete(listener);
+  }
+
+  /** Called whenever a window connects. */
+  onConnection(listener: () => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => this.connectionListeners.delete(listener);
+  }
+
+  async close(): Promise<void> {
+    for (const ws of this.sockets) ws.terminate();
+    this.wss.close();
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private accept(ws: WebSocket): void {
+    this.sockets.add(ws);
+    ws.on('close', () => this.sockets.delete(ws));
+    ws.on('error', () => this.sockets.delete(ws));
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let message: unknown;
+      try {
+        message = decodeMessage(data.toString());
+      } catch {
+        return;
+      }
+      if (message !== null && typeof message === 'object' && (message as { flushed?: unknown }).flushed === true) {
+        for (const l of [...this.flushedListeners]) l();
+        return;
+      }
+      void this.handler(message).then((answer) => {
+        if (answer && ws.readyState === ws.OPEN) ws.send(encodeMessage(answer));
+      });
+    });
+    for (const l of [...this.connectionListeners]) l();
+  }
+
+  // DNS rebinding: a foreign name that resolves to 127.0.0.1 must not reach the app.
+  private allowedHost(req: http.IncomingMessage): boolean {
+    return req.headers.host === `127.0.0.1:${this.port}`;
+  }
+
+  private hasSession(req: http.IncomingMessage): boolean {
+    const value = readCookie(req.headers.cookie, SESSION_COOKIE);
+    return value !== null && secretEquals(value, this.session);
+  }
+
+  private channelAllowed(req: http.IncomingMessage): boolean {
+    const origin = req.headers.origin;
+    return this.hasSession(req) && typeof origin === 'string' && this.isAppOrigin(origin);
+  }
+
+  // Element loads (<video src>, <img src>) carry no Origin header; the fetch metadata the
+  // browser adds says whether the request came from the app's own pages.
+  private mediaAllowed(req: http.IncomingMessage): boolean {
+    if (!this.hasSession(req)) return false;
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && !this.isAppOrigin(origin)) return false;
+    const site = req.headers['sec-fetch-site'];
+    if (typeof site === 'string' && site !== 'same-origin' && !(site === 'same-site' && this.devOrigin)) return false;
+    return true;
+  }
+
+  private async handleHttp(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (!this.allowedHost(req)) return refuse(res);
+    const url = new URL(req.url ?? '/', this.origin);
+
+    if (url.pathname === INSTANCE_PATH) {
+      const token = req.headers[INSTANCE_HEADER];
+      if (req.method !== 'POST' || typeof token !== 'string' || !secretEquals(token, this.instanceToken)) return refuse(res);
+      res.writeHead(204).end();
+      this.options.onSecondInstance?.();
+      return;
+    }
+
+    if (url.pathname === LAUNCH_PATH) {
+      const secret = url.searchParams.get('s') ?? '';
+      if (this.launchUsed || !secretEquals(secret, this.launchSecret)) return refuse(res);
+      this.launchUsed = true;
+      const target = this.devOrigin ? `${this.options.devServerUrl}?backend=${encodeURIComponent(this.origin)}` : '/';
+      res.writeHead(302, {
+        'Set-Cookie': `${SESSION_COOKIE}=${this.session}; HttpOnly; SameSite=Strict; Path=/`,
+        Location: target,
+        'Cache-Control': 'no-store',
+      });
+      res.end();
+      return;
+    }
+
+    if (url.pathname.startsWith('/media/')) {
+      if (!this.mediaAllowed(req)) return refuse(res);
+      if (this.options.media && (await this.options.media(req, res, url))) return;
+      return refuse(res, 404, 'Nicht gefunden');
+    }
+
+    if (!this.hasSession(req)) return refuse(res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Methode nicht erlaubt');
+    await this.serveUi(req, res, url);
+  }
+
+  private async serveUi(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname);
+    } catch {
+      return refuse(res, 400, 'Ungültige Adresse');
+    }
+    if (rel.endsWith('/')) rel += 'index.html';
+    const root = path.resolve(this.options.uiDir);
+    const file = path.resolve(root, `.${rel}`);
+    if (rel.includes('\0') || (file !== root && !file.startsWith(root + path.sep))) return refuse(res, 404, 'Nicht gefunden');
+    let stat: fs.Stats;
+    try {
+      stat = await fs.promises.stat(file);
+    } catch {
+      return refuse(res, 404, 'Nicht gefunden');
+    }
+    if (!stat.isFile()) return refuse(res, 404, 'Nicht gefunden');
+    const headers: http.OutgoingHttpHeaders = {
+      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': stat.size,
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+      'Cross-Origin-Resource-Policy': 'same-origin',
+    };
+    if (file.endsWith('.html')) {
+      headers['Content-Security-Policy'] = contentPolicy(this.origin);
+      headers['Referrer-Policy'] = 'no-referrer';
+    }
+    res.writeHead(200, headers);
+    if (req.method === 'HEAD') return void res.end();
+    fs.createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  }
+}
