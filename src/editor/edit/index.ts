@@ -1,0 +1,5 @@
+export * from './common';
+export * from './labels';
+export * from './segments';
+export * from './items';
+export * from './layouts';

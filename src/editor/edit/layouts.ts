@@ -1,0 +1,222 @@
+// Transformations of layouts, layout regions, layers and keyframes.
+import { newId } from '../../shared/factory';
+import { clampRect } from '../../shared/geometry';
+import {
+  MAX_KEYFRAMES,
+  MAX_LAYOUT_REGIONS,
+  MAX_LAYOUTS,
+  type Keyframe,
+  type Layer,
+  type Layout,
+  type LayoutRegion,
+  type Project,
+  type Rect,
+} from '../../shared/schema';
+import { layerStateAt } from '../../shared/timeline';
+import { durationOf, keepRect, mapById, merge, MS, snap, withFields } from './common';
+
+/** Forces a layout over [start, end): overlapped regions are cut back or split around it. */
+export function addLayoutRegion(project: Project, layoutId: string, start: number, end: number, regionId: string = newId('rg')): Project {
+  if (!project.layouts.some((l) => l.id === layoutId)) return project;
+  const a = snap(project, Math.max(0, start));
+  const b = snap(project, Math.min(durationOf(project), end));
+  if (b <= a) return project;
+  const kept: LayoutRegion[] = [];
+  for (const r of project.layoutRegions) {
+    if (r.end <= a || r.start >= b) {
+      kept.push(r);
+      continue;
+    }
+    if (r.start < a) kept.push({ ...r, end: a });
+    if (r.end > b) kept.push({ ...r, id: newId('rg'), start: b });
+  }
+  kept.push({ id: regionId, layoutId, start: a, end: b });
+  if (kept.length > MAX_LAYOUT_REGIONS) return project;
+  // Array sort is stable: regions with equal starts keep their list order, which decides overlaps.
+  kept.sort((x, y) => x.start - y.start);
+  return { ...project, layoutRegions: kept };
+}
+
+export function removeLayoutRegion(project: Project, regionId: string): Project {
+  const layoutRegions = project.layoutRegions.filter((r) => r.id !== regionId);
+  return layoutRegions.length === project.layoutRegions.length ? project : { ...project, layoutRegions };
+}
+
+/** Removes a layout with its regions; its segments fall back to the default. The default and the last layout stay. */
+export function removeLayout(project: Project, layoutId: string): Project {
+  if (layoutId === project.defaultLayoutId || project.layouts.length <= 1) return project;
+  if (!project.layouts.some((l) => l.id === layoutId)) return project;
+  const usedBySegment = project.segments.some((s) => s.layoutId === layoutId);
+  const usedByRegion = project.layoutRegions.some((r) => r.layoutId === layoutId);
+  return {
+    ...project,
+    layouts: project.layouts.filter((l) => l.id !== layoutId),
+    layoutRegions: usedByRegion ? project.layoutRegions.filter((r) => r.layoutId !== layoutId) : project.layoutRegions,
+    segments: usedBySegment
+      ? project.segments.map((s) => {
+          if (s.layoutId !== layoutId) return s;
+          const { layoutId: _gone, ...rest } = s;
+          return rest;
+        })
+      : project.segments,
+  };
+}
+
+/** L's layers, each taking the crop of the current layer of the same name. */
+function layersKeepingCrops(current: Layout | undefined, layout: Layout): Layer[] {
+  return layout.layers.map((l) => {
+    const same = current?.layers.find((c) => c.name === l.name);
+    return same ? { ...l, crop: same.crop } : l;
+  });
+}
+
+/** Gives one segment its own layout, reusing its own layout record when nothing else uses it. */
+export function applyLayoutToSegment(project: Project, segmentId: string, layout: Layout): Project {
+  const si = project.segments.findIndex((s) => s.id === segmentId);
+  if (si < 0) return project;
+  const seg = project.segments[si];
+  const own = seg.layoutId ? project.layouts.find((l) => l.id === seg.layoutId) : undefined;
+  const current = own ?? project.layouts.find((l) => l.id === project.defaultLayoutId) ?? project.layouts[0];
+  const layers = layersKeepingCrops(current, layout);
+  const exclusive =
+    own !== undefined &&
+    own.id !== project.defaultLayoutId &&
+    !project.segments.some((s, i) => i !== si && s.layoutId === own.id) &&
+    !project.layoutRegions.some((r) => r.layoutId === own.id);
+  if (exclusive) {
+    const changed = { ...own, name: layout.name, layers, background: layout.background };
+    return { ...project, layouts: project.layouts.map((l) => (l === own ? changed : l)) };
+  }
+  if (project.layouts.length >= MAX_LAYOUTS) return project;
+  // The layout handed in is normally a fresh preset; a clash with a layout of the project gets a new id.
+  const id = project.layouts.some((l) => l.id === layout.id) ? newId('lo') : layout.id;
+  const segments = project.segments.slice();
+  segments[si] = { ...seg, layoutId: id };
+  return { ...project, layouts: [...project.layouts, { ...layout, id, layers }], segments };
+}
+
+export type Change<T> = Partial<T> | ((record: T) => T);
+
+function applyChange<T extends object>(record: T, change: Change<T>): T {
+  return typeof change === 'function' ? change(record) : merge(record, change);
+}
+
+export function updateLayout(project: Project, layoutId: string, change: Change<Layout>): Project {
+  return withFields(project, { layouts: mapById(project.layouts, layoutId, (l) => applyChange(l, change)) });
+}
+
+export function updateLayer(project: Project, layoutId: string, layerId: string, change: Change<Layer>): Project {
+  return updateLayout(project, layoutId, (lo) => withLayers(lo, mapById(lo.layers, layerId, (l) => applyChange(l, change))));
+}
+
+function withLayers(layout: Layout, layers: Layer[]): Layout {
+  return layers === layout.layers ? layout : { ...layout, layers };
+}
+
+export interface PlacementChange {
+  readonly x?: number;
+  readonly y?: number;
+  readonly w?: number;
+  readonly h?: number;
+  readonly crop?: Rect;
+}
+
+function sameKeyframe(a: Keyframe, b: Keyframe): boolean {
+  return a.t === b.t && a.easing === b.easing && a.x === b.x && a.y === b.y && keepRect(a.crop, b.crop) === a.crop;
+}
+
+/** A layer's placement at one instant: static layers change directly, animated ones through the keyframe there. */
+export function placeLayer(project: Project, layer: Layer, time: number, c: PlacementChange): Layer {
+  const w = c.w ?? layer.dest.w;
+  const h = c.h ?? layer.dest.h;
+  if (layer.keyframes.length === 0) {
+    const dest = keepRect(layer.dest, clampRect({ x: c.x ?? layer.dest.x, y: c.y ?? layer.dest.y, w, h }));
+    const crop = c.crop ? keepRect(layer.crop, clampRect(c.crop)) : layer.crop;
+    return dest === layer.dest && crop === layer.crop ? layer : { ...layer, dest, crop };
+  }
+  const t = snap(project, time);
+  const state = layerStateAt(layer, t);
+  const box = clampRect({ x: c.x ?? state.x, y: c.y ?? state.y, w, h });
+  const crop = c.crop ? clampRect(c.crop) : state.crop;
+  const at = layer.keyframes.findIndex((k) => k.t === t);
+  let keyframes: Keyframe[];
+  if (at >= 0) {
+    const old = layer.keyframes[at];
+    const next: Keyframe = { ...old, crop: keepRect(old.crop, crop), x: box.x, y: box.y };
+    keyframes = sameKeyframe(old, next) ? layer.keyframes : layer.keyframes.map((k, i) => (i === at ? next : k));
+  } else {
+    if (layer.keyframes.length >= MAX_KEYFRAMES) return layer;
+    keyframes = [...layer.keyframes, { id: newId('kf'), t, easing: 'easeInOut', crop, x: box.x, y: box.y }];
+  }
+  // The size is shared by every keyframe: the static box and each keyframe's position must
+  // keep a rectangle of that size inside the canvas.
+  const dest = keepRect(layer.dest, clampRect({ ...layer.dest, w: box.w, h: box.h }));
+  const maxX = 1 - dest.w;
+  const maxY = 1 - dest.h;
+  if (keyframes.some((k) => k.x > maxX || k.y > maxY)) {
+    keyframes = keyframes.map((k) => (k.x > maxX || k.y > maxY ? { ...k, x: Math.min(k.x, maxX), y: Math.min(k.y, maxY) } : k));
+  }
+  return dest === layer.dest && keyframes === layer.keyframes ? layer : { ...layer, dest, keyframes };
+}
+
+export function setLayerPlacement(
+  project: Project,
+  layoutId: string,
+  layerId: string,
+  time: number,
+  changes: PlacementChange,
+): Project {
+  return updateLayer(project, layoutId, layerId, (l) => placeLayer(project, l, time, changes));
+}
+
+/** A keyframe at the snapped instant holding the layer's state there; nothing when one is there already. */
+export function addKeyframe(project: Project, layoutId: string, layerId: string, time: number): Project {
+  const t = snap(project, time);
+  return updateLayer(project, layoutId, layerId, (l) => {
+    if (l.keyframes.some((k) => k.t === t) || l.keyframes.length >= MAX_KEYFRAMES) return l;
+    const s = layerStateAt(l, t);
+    return { ...l, keyframes: [...l.keyframes, { id: newId('kf'), t, easing: 'easeInOut', crop: s.crop, x: s.x, y: s.y }] };
+  });
+}
+
+/** Removes a keyframe; removing the last one leaves the layer static where that keyframe had it. */
+export function removeKeyframe(project: Project, layoutId: string, layerId: string, keyframeId: string): Project {
+  return updateLayer(project, layoutId, layerId, (l) => {
+    const kf = l.keyframes.find((k) => k.id === keyframeId);
+    if (!kf) return l;
+    const keyframes = l.keyframes.filter((k) => k !== kf);
+    if (keyframes.length > 0) return { ...l, keyframes };
+    return { ...l, keyframes, crop: kf.crop, dest: clampRect({ ...l.dest, x: kf.x, y: kf.y }) };
+  });
+}
+
+const ZOOM_IN_TICKS = 250 * MS;
+const ZOOM_OUT_TICKS = 500 * MS;
+
+/** Eases into a crop zoomed by factor about its centre, holds it, and eases back out. */
+export function zoomOnLayer(
+  project: Project,
+  layoutId: string,
+  layerId: string,
+  time: number,
+  holdMs = 2000,
+  factor = 0.6,
+): Project {
+  const layer = project.layouts.find((l) => l.id === layoutId)?.layers.find((l) => l.id === layerId);
+  if (!layer) return project;
+  const r = snap(project, time);
+  const C = layerStateAt(layer, r).crop;
+  const Z = clampRect({ x: C.x + (C.w * (1 - factor)) / 2, y: C.y + (C.h * (1 - factor)) / 2, w: C.w * factor, h: C.h * factor });
+  const l = r + ZOOM_IN_TICKS;
+  const u = l + holdMs * MS;
+  const d = u + ZOOM_OUT_TICKS;
+  let p = addKeyframe(project, layoutId, layerId, r);
+  p = setLayerPlacement(p, layoutId, layerId, l, { crop: Z });
+  p = setLayerPlacement(p, layoutId, layerId, u, { crop: Z });
+  p = setLayerPlacement(p, layoutId, layerId, d, { crop: C });
+  const lt = snap(project, l);
+  return updateLayer(p, layoutId, layerId, (ly) => ({
+    ...ly,
+    keyframes: ly.keyframes.map((k) => (k.t === lt ? { ...k, easing: 'hold' } : k)),
+  }));
+}

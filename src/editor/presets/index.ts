@@ -1,0 +1,6 @@
+export * from './platforms';
+export * from './safe-zones';
+export * from './storage';
+export * from './captions';
+export * from './titles';
+export * from './fonts';

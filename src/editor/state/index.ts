@@ -1,0 +1,4 @@
+export * from './history';
+export * from './selection';
+export * from './store';
+export * from './hooks';
