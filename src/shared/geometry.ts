@@ -83,7 +83,11 @@ export function resolveLayer(
 
 const floorEven = (v: number) => Math.floor(v / 2) * 2;
 
-/** Whole-pixel geometry for static layers: even source sizes and offsets, even canvas sizes. */
+/**
+ * Whole-pixel geometry for static layers: even source sizes and offsets, even canvas
+ * sizes. The upper bound of a source offset is rounded down to even as well, so an odd
+ * picture size can never push an offset onto an odd pixel.
+ */
 export function quantizeLayer(
   g: LayerGeometry,
   srcW: number,
@@ -97,8 +101,8 @@ export function quantizeLayer(
   const dh = Math.min(even(g.dst.h), floorEven(canvasH));
   return {
     src: {
-      x: clamp(Math.round(g.src.x / 2) * 2, 0, srcW - sw),
-      y: clamp(Math.round(g.src.y / 2) * 2, 0, srcH - sh),
+      x: clamp(Math.round(g.src.x / 2) * 2, 0, floorEven(srcW - sw)),
+      y: clamp(Math.round(g.src.y / 2) * 2, 0, floorEven(srcH - sh)),
       w: sw,
       h: sh,
     },
