@@ -155,12 +155,17 @@ describe('runTool', () => {
     await expect(runTool('ffprobe', [])).rejects.toThrow(/^ffprobe exited with 1$/);
   });
 
-  it('stops a tool that runs past its time-out', async () => {
+  it('stops a tool that runs past its time-out or whose signal fires', async () => {
     const slow = script('ffprobe', 'exec sleep 10');
     setPreferredBinaryDirs([slow.dir]);
     const t0 = Date.now();
     await expect(runTool('ffprobe', [], { timeoutMs: 200 })).rejects.toThrow('ffprobe exited with null');
     expect(Date.now() - t0).toBeLessThan(3000);
+    const ac = new AbortController();
+    const run = runTool('ffprobe', [], { signal: ac.signal });
+    setTimeout(() => ac.abort(), 100);
+    await expect(run).rejects.toThrow('ffprobe exited with null');
+    expect(Date.now() - t0).toBeLessThan(6000);
   });
 
   it('passes the working directory and fails with MissingBinaryError for an unknown tool', async () => {

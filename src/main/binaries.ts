@@ -191,6 +191,8 @@ export function lastLines(text: string, n: number): string[] {
 export interface RunToolOptions {
   cwd?: string;
   timeoutMs?: number;
+  /** Stops the tool when it fires; the run then fails like any other stopped run. */
+  signal?: AbortSignal;
 }
 
 /** Runs a tool to its end and resolves with its standard output when it exits with 0. */
@@ -202,6 +204,10 @@ export async function runTool(name: string, args: readonly string[], opts: RunTo
     const err = new TailBuffer(8000);
     let settled = false;
     const timer = opts.timeoutMs ? setTimeout(() => child.kill(), opts.timeoutMs) : null;
+    const stop = () => { child.kill(); };
+    opts.signal?.addEventListener('abort', stop, { once: true });
+    if (opts.signal?.aborted) stop();
+    child.once('close', () => opts.signal?.removeEventListener('abort', stop));
     child.stdout.on('data', (b: Buffer) => out.push(b));
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (s: string) => err.push(s));

@@ -53,6 +53,25 @@ function roundDegrees(v: unknown): number {
 
 /** Kind and probe of a media file; fails with a `MediaError` whose message is meant for the user. */
 export async function probeFile(file: string): Promise<ProbeResult> {
+  // The frame-time check of a video needs its own FFprobe run. It starts alongside the
+  // stream probe (both mostly parse the container index) and is stopped unused when the
+  // stream probe alone decides: images, audio files, or frame rates that already differ.
+  const early = new AbortController();
+  const spacing = looksLikeStillOrSound(file) ? null : frameSpacingVaries(file, early.signal);
+  try {
+    return await probeWith(file, () => spacing ?? frameSpacingVaries(file));
+  } finally {
+    early.abort();
+  }
+}
+
+const STILL_OR_SOUND = /\.(png|jpe?g|webp|bmp|gif|tiff?|mp3|wav|m4a|aac|ogg|opus|flac)$/i;
+
+function looksLikeStillOrSound(file: string): boolean {
+  return STILL_OR_SOUND.test(file);
+}
+
+async function probeWith(file: string, checkSpacing: () => Promise<boolean>): Promise<ProbeResult> {
   let data: FfProbeOutput;
   try {
     const out = await runTool('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file], { timeoutMs: 60_000 });
@@ -61,7 +80,7 @@ export async function probeFile(file: string): Promise<ProbeResult> {
   } catch (e) {
     throw new MediaError(`Datei kann nicht gelesen werden (beschädigt oder kein unterstütztes Medium): ${(e as Error).message}`);
   }
-  return probeFromOutput(data, () => frameSpacingVaries(file));
+  return probeFromOutput(data, checkSpacing);
 }
 
 /** Kind and probe from FFprobe's JSON; `checkSpacing` runs only when the frame rates leave it open. */
@@ -118,12 +137,12 @@ export async function probeFromOutput(data: FfProbeOutput, checkSpacing: () => P
 }
 
 /** True when the packet times of the first 10 s of the first video stream are irregular; never fails. */
-export async function frameSpacingVaries(file: string): Promise<boolean> {
+export async function frameSpacingVaries(file: string, signal?: AbortSignal): Promise<boolean> {
   try {
     const out = await runTool('ffprobe', [
       '-v', 'error', '-select_streams', 'v:0', '-read_intervals', '%+10',
       '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file,
-    ], { timeoutMs: 20_000 });
+    ], { timeoutMs: 20_000, signal });
     const times = out.split(/\r?\n/)
       .map((l) => l.trim().replace(/,+$/, ''))
       .filter((l) => l !== '')
