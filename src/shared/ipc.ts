@@ -10,11 +10,11 @@ import type { BackupSummary, ProjectSummary } from './project-store';
 import { TextStyleSchema } from './schema';
 import type { Asset, Project, Template } from './schema';
 
-// Records owned by other modules that travel on this channel. The update record is a
-// placeholder until the update service's shared module lands.
-export type UpdateInfo = Record<string, unknown>;
+import type { UpdateInfo } from './updates';
+
+// Records owned by other modules that travel on this channel.
 export type Diagnostics = MediaDiagnostics<AsrStatus>;
-export type { Asset, AsrStatus, BackupSummary, EncoderInfo, Job, MediaInfo, Project, ProjectSummary, Template, WaveformData };
+export type { Asset, AsrStatus, BackupSummary, EncoderInfo, Job, MediaInfo, Project, ProjectSummary, Template, UpdateInfo, WaveformData };
 
 // ---------------------------------------------------------------------------------------
 // Records of the operation surface

@@ -1,0 +1,142 @@
+// The window's side of the operation surface: typed calls over the back end's WebSocket,
+// notice subscriptions and the answer to the flush request. The window never handles file
+// paths itself; dropped files become paths only here, for import dropped media.
+import {
+  decodeMessage, encodeMessage, IPC_PATH,
+  type NoticeName, type NoticePayloads, type OperationName, type OpArgs, type OpResult,
+} from '../shared/ipc';
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+type NoticeListener<K extends NoticeName> = (payload: NoticePayloads[K]) => void;
+/** Saves what the window holds; resolves (or fails) when done. */
+export type FlushHandler = () => Promise<void> | void;
+
+/** An operation's failure; its message is the German text for the status line. */
+export class BackendError extends Error {
+  constructor(message: string, readonly op: OperationName) {
+    super(message);
+  }
+}
+
+function channelUrl(): string {
+  // A development run loads the UI from the dev server and names the back end in the query.
+  const backend = new URLSearchParams(location.search).get('backend');
+  const base = backend ? new URL(backend) : new URL(location.href);
+  return `${base.protocol === 'https:' ? 'wss:' : 'ws:'}//${base.host}${IPC_PATH}`;
+}
+
+export class Backend {
+  private ws: WebSocket | null = null;
+  private opened: Promise<WebSocket> | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<NoticeName, Set<(payload: unknown) => void>>();
+  private flushHandler: FlushHandler = () => undefined;
+  private closeAllowed = false;
+
+  constructor(private readonly url: string = channelUrl()) {}
+
+  private connect(): Promise<WebSocket> {
+    this.opened ??= new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(this.url);
+      ws.onopen = () => {
+        this.ws = ws;
+        resolve(ws);
+      };
+      ws.onerror = () => reject(new Error('Keine Verbindung zum Programm'));
+      ws.onclose = () => {
+        this.ws = null;
+        this.opened = null;
+        for (const p of this.pending.values()) p.reject(new Error('Verbindung zum Programm getrennt'));
+        this.pending.clear();
+      };
+      ws.onmessage = (ev) => this.receive(String(ev.data));
+    });
+    return this.opened;
+  }
+
+  /** Opens the channel (calls also open it on demand). */
+  async start(): Promise<void> {
+    await this.connect();
+  }
+
+  private receive(text: string): void {
+    let msg: any;
+    try {
+      msg = decodeMessage(text);
+    } catch {
+      return;
+    }
+    if (typeof msg?.notice === 'string') {
+      if (msg.notice === 'flushRequest') void this.flush();
+      for (const l of this.listeners.get(msg.notice) ?? []) l(msg.payload);
+      return;
+    }
+    const p = typeof msg?.id === 'number' ? this.pending.get(msg.id) : undefined;
+    if (!p) return;
+    this.pending.delete(msg.id);
+    if (msg.error) p.reject(new Error(String(msg.error.message)));
+    else p.resolve(msg.result);
+  }
+
+  private async flush(): Promise<void> {
+    try {
+      await this.flushHandler();
+    } catch {
+      // The reply goes out whether or not the flush succeeded.
+    }
+    this.closeAllowed = true;
+    this.ws?.send(encodeMessage({ flushed: true }));
+  }
+
+  /** Calls one operation; rejects with its German message. */
+  async call<K extends OperationName>(op: K, ...rest: OpArgs<K> extends Record<string, never> ? [args?: OpArgs<K>] : [args: OpArgs<K>]): Promise<OpResult<K>> {
+    const ws = await this.connect();
+    const id = this.nextId++;
+    return new Promise<OpResult<K>>((resolve, reject) => {
+      this.pending.set(id, {
+        resolve: resolve as (v: unknown) => void,
+        reject: (e) => reject(new BackendError(e.message, op)),
+      });
+      ws.send(encodeMessage({ id, op, args: rest[0] ?? {} }));
+    });
+  }
+
+  /** Subscribes to a notice; the returned function ends the subscription. */
+  on<K extends NoticeName>(notice: K, listener: NoticeListener<K>): () => void {
+    let set = this.listeners.get(notice);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(notice, set);
+    }
+    const l = listener as (payload: unknown) => void;
+    set.add(l);
+    return () => set.delete(l);
+  }
+
+  /** What runs on the flush request before the flushed reply; by default nothing to save. */
+  setFlushHandler(handler: FlushHandler): void {
+    this.flushHandler = handler;
+  }
+
+  /**
+   * Holds the window's close back until the back end's close protocol has run: the browser
+   * then asks the back end, which sends the flush request and lets the close go through.
+   */
+  installCloseGuard(target: Window = window): void {
+    target.addEventListener('beforeunload', (e) => {
+      if (this.closeAllowed) return;
+      e.preventDefault();
+      e.returnValue = '';
+    });
+  }
+
+  /** Turns dropped files into their paths (items without one are left out) and imports them. */
+  importDropped(files: readonly File[]): Promise<OpResult<'importDroppedMedia'>> {
+    const paths = files.map((f) => (f as File & { path?: string }).path).filter((p): p is string => typeof p === 'string' && p.length > 0);
+    return this.call('importDroppedMedia', { paths });
+  }
+}
+
+/** The window's one channel to the back end. */
+export const backend = new Backend();
