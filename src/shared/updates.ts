@@ -11,7 +11,7 @@ export type UpdateState =
 export type UpdateStatus = UpdateState['status'];
 
 /** The update status record of the update operations and the update status changed notice. */
-export interface UpdateInfo {
+export type UpdateInfo = {
   /** The running application's version. */
   readonly current: string;
   /** Whether updates are possible in this run at all. */
@@ -21,7 +21,7 @@ export interface UpdateInfo {
   /** The version the user chose to skip ("updates.skipped"). */
   readonly skipped: string | null;
   readonly state: UpdateState;
-}
+};
 
 export const UPDATE_SETTING_AUTO_CHECK = 'updates.autoCheck';
 export const UPDATE_SETTING_SKIPPED = 'updates.skipped';
