@@ -77,13 +77,17 @@ export interface InstallProgress {
 export const INSTALL_DONE_STAGE = 'fertig';
 export const PROGRAM_STAGE = 'whisper.cpp';
 
-export function asrStatus(binary: string | null, installed: (model: AsrModel) => boolean): AsrStatus {
+export function asrStatus(
+  binary: string | null,
+  installed: (model: AsrModel) => boolean,
+  models: readonly AsrModel[] = ASR_MODELS,
+): AsrStatus {
   return {
     engine: 'whisper.cpp',
     binary,
     binaryVersion: binary ? WHISPER_BUILD.tag : null,
     gpu: false,
-    models: ASR_MODELS.map((m) => ({
+    models: models.map((m) => ({
       id: m.id, label: m.label, sizeMb: Math.round(m.sizeBytes / 1_000_000), installed: installed(m),
     })),
   };
