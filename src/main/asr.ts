@@ -46,8 +46,8 @@ export async function download(
   try {
     res = await fetch(url, { redirect: 'follow', signal });
   } catch (err) {
-    if (signal?.aborted) throw new Error(ABORTED);
-    throw new Error(`Download fehlgeschlagen: ${url} (${reason(err)})`);
+    if (signal?.aborted) throw new Error(ABORTED, { cause: err });
+    throw new Error(`Download fehlgeschlagen: ${url} (${reason(err)})`, { cause: err });
   }
   if (!res.ok || !res.body) {
     await res.body?.cancel().catch(() => undefined);
@@ -77,8 +77,8 @@ export async function download(
         onProgress(total > 0 ? Math.min(100, (received / total) * 100) : 0);
       }
     } catch (err) {
-      if (signal?.aborted) throw new Error(ABORTED);
-      throw new Error(`Download fehlgeschlagen: ${url} (${reason(err)})`);
+      if (signal?.aborted) throw new Error(ABORTED, { cause: err });
+      throw new Error(`Download fehlgeschlagen: ${url} (${reason(err)})`, { cause: err });
     }
     if (!writeError) {
       // Wait for the descriptor to close: Windows cannot rename a file that is still open.

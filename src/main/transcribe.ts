@@ -156,8 +156,8 @@ export async function transcribe(
       let json: unknown;
       try {
         json = JSON.parse(await fsp.readFile(`${outBase}.json`, 'utf8'));
-      } catch {
-        throw new Error(NO_OUTPUT);
+      } catch (err) {
+        throw new Error(NO_OUTPUT, { cause: err });
       }
       for (const w of wordsFromWhisper(json)) {
         const sourceStart = range.s0 + w.start;
