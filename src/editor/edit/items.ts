@@ -113,11 +113,11 @@ export function stretchItems(start: Project, refs: readonly SelectionRef[], edge
   const ids = (kind: GroupItemKind) => new Set(items.filter((i) => i.ref.kind === kind).map((i) => i.ref.id));
   const stretch = <T extends { id: string; start: number; end: number }>(list: T[], set: Set<string>, bounded: boolean): T[] => {
     if (set.size === 0) return list;
-    return list.map((x) => {
+    return sameItems(list, list.map((x) => {
       if (!set.has(x.id)) return x;
       if (edge === 'start') return merge(x, { start: clampLow(x.start + d, 0, x.end - frame) } as Partial<T>);
       return merge(x, { end: clampLow(x.end + d, x.start + frame, bounded ? duration : Infinity) } as Partial<T>);
-    });
+    }));
   };
   const audio = ids('audio');
   const audioClips = audio.size
@@ -135,8 +135,13 @@ export function stretchItems(start: Project, refs: readonly SelectionRef[], edge
     overlays: stretch(start.overlays, ids('overlay'), false),
     effects: stretch(start.effects, ids('effect'), true),
     layoutRegions: stretch(start.layoutRegions, ids('region'), true),
-    audioClips: audioClips.every((c, i) => c === start.audioClips[i]) ? start.audioClips : audioClips,
+    audioClips: sameItems(start.audioClips, audioClips),
   });
+}
+
+/** The old list when a mapped list holds exactly the same records. */
+function sameItems<T>(old: T[], next: T[]): T[] {
+  return next.every((x, i) => x === old[i]) ? old : next;
 }
 
 export type TimingMode = 'move' | 'start' | 'end';
@@ -180,10 +185,15 @@ export function setItemTiming(
   const duration = durationOf(project);
   switch (kind) {
     case 'overlay':
+      if (end <= start) return project;
       return withFields(project, { overlays: mapById(project.overlays, id, (o) => merge(o, { start, end })) });
+    // Effects and regions end with the timeline at the latest; one that would be left
+    // without any length stays as it was.
     case 'effect':
+      if (Math.min(end, duration) <= start) return project;
       return withFields(project, { effects: mapById(project.effects, id, (e) => merge(e, { start, end: Math.min(end, duration) })) });
     case 'region':
+      if (Math.min(end, duration) <= start) return project;
       return withFields(project, {
         layoutRegions: mapById(project.layoutRegions, id, (r) => merge(r, { start, end: Math.min(end, duration) })),
       });
