@@ -74,7 +74,7 @@ describe('worked example: one 10 s source filled into a tall canvas', () => {
       '-c:v', 'libx264', '-preset', 'slow', '-crf', '17', '-profile:v', 'high',
       '-pix_fmt', 'yuv420p', '-r', '30', '-fps_mode', 'cfr',
       '-color_primaries', 'bt709', '-color_trc', 'bt709', '-colorspace', 'bt709',
-      '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-frames:v', '300',
+      '-c:a', 'aac', '-b:a', '192k', '-ar', '48000',
       '-movflags', '+faststart', '-progress', 'pipe:1', '-nostats', '-f', 'mp4', '/out/clip.mp4',
     ]);
     expect(pl).toMatchObject({ duration: 10, frames: 300, ass: null });

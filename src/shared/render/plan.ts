@@ -341,6 +341,9 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
   }
   g.add(mixFragment(program, extras, D));
 
+  // No "-frames:v" cap: FFmpeg closes every stream of the file once the video reaches such a
+  // cap, cutting off whatever sound is still in the encoder. [vout] is already trimmed to
+  // exactly totalFrames frames.
   args.push(
     '-filter_complex',
     g.text(),
@@ -367,8 +370,6 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
     AUDIO_BITRATE[settings.quality],
     '-ar',
     '48000',
-    '-frames:v',
-    String(totalFrames),
     '-movflags',
     '+faststart',
     '-progress',
