@@ -143,28 +143,53 @@ export function layoutAt(project: LayoutSource, t: number, placed?: readonly Pla
   return layoutById(project, id);
 }
 
-/** Max-heap of region positions: the later region in the list wins where regions overlap. */
-class IndexHeap {
+/**
+ * The covering regions, queried for the largest list position (the later region wins).
+ * Regions usually arrive in list order, and then a plain stack keeps its top as the
+ * maximum at constant cost; the first push out of order turns it into a max-heap.
+ * Expired entries are removed lazily, only when they reach the top.
+ */
+class ActiveRegions {
   private readonly items: number[] = [];
+  private stack = true;
+
   get size(): number {
     return this.items.length;
   }
+
   top(): number {
-    return this.items[0];
+    return this.stack ? this.items[this.items.length - 1] : this.items[0];
   }
+
   push(v: number): void {
     const a = this.items;
+    if (this.stack) {
+      if (!a.length || a[a.length - 1] < v) {
+        a.push(v);
+        return;
+      }
+      // An ascending array reversed is already a valid max-heap.
+      a.reverse();
+      this.stack = false;
+    }
     a.push(v);
     let i = a.length - 1;
     while (i > 0) {
       const parent = (i - 1) >> 1;
       if (a[parent] >= a[i]) break;
-      [a[parent], a[i]] = [a[i], a[parent]];
+      const t = a[parent];
+      a[parent] = a[i];
+      a[i] = t;
       i = parent;
     }
   }
+
   pop(): void {
     const a = this.items;
+    if (this.stack) {
+      a.pop();
+      return;
+    }
     const last = a.pop() as number;
     if (!a.length) return;
     a[0] = last;
@@ -176,9 +201,27 @@ class IndexHeap {
       if (l < a.length && a[l] > a[m]) m = l;
       if (r < a.length && a[r] > a[m]) m = r;
       if (m === i) break;
-      [a[m], a[i]] = [a[i], a[m]];
+      const t = a[m];
+      a[m] = a[i];
+      a[i] = t;
       i = m;
     }
+  }
+}
+
+/** Merges ascending lists into one ascending list without duplicates. */
+function mergeSorted(lists: number[][]): number[] {
+  const out: number[] = [];
+  const pos = lists.map(() => 0);
+  for (;;) {
+    let best = -1;
+    for (let i = 0; i < lists.length; i += 1) {
+      if (pos[i] < lists[i].length && (best < 0 || lists[i][pos[i]] < lists[best][pos[best]])) best = i;
+    }
+    if (best < 0) return out;
+    const v = lists[best][pos[best]];
+    pos[best] += 1;
+    if (!out.length || out[out.length - 1] !== v) out.push(v);
   }
 }
 
@@ -190,17 +233,20 @@ class IndexHeap {
 export function layoutIntervals(project: LayoutSource, duration: number): Map<string, Interval[]> {
   const placed = placeSegments(project);
   const regions = project.layoutRegions;
-  const cutSet = new Set<number>([0, duration]);
-  for (const r of regions) {
-    if (r.start > 0 && r.start < duration) cutSet.add(r.start);
-    if (r.end > 0 && r.end < duration) cutSet.add(r.end);
-  }
-  for (const p of placed) if (p.start > 0 && p.start < duration) cutSet.add(p.start);
-  const cuts = [...cutSet].sort((a, b) => a - b);
+  const byStart = regions.map((_, i) => i).sort((a, b) => regions[a].start - regions[b].start || a - b);
+  const inside = (t: number) => t > 0 && t < duration;
+  // Each source of cut points is sorted on its own (regions are usually in time order,
+  // which the sort detects), so one merge gives the sorted cut list.
+  const cuts = mergeSorted([
+    [0],
+    byStart.map((i) => regions[i].start).filter(inside),
+    regions.map((r) => r.end).filter(inside).sort((a, b) => a - b),
+    placed.map((p) => p.start).filter(inside),
+    [duration],
+  ]);
 
   const layouts = new Map(project.layouts.map((l) => [l.id, l] as const));
-  const byStart = regions.map((_, i) => i).sort((a, b) => regions[a].start - regions[b].start || a - b);
-  const active = new IndexHeap();
+  const active = new ActiveRegions();
   let nextRegion = 0;
   let seg = 0;
   const result = new Map<string, Interval[]>();
@@ -223,8 +269,9 @@ export function layoutIntervals(project: LayoutSource, duration: number): Map<st
     const layout = layouts.get(id) ?? project.layouts[0];
     if (!layout) continue;
     const list = result.get(layout.id);
+    // The intervals are this function's own fresh objects, so extending in place is safe.
     if (!list) result.set(layout.id, [{ start: a, end: b }]);
-    else if (list[list.length - 1].end === a) list[list.length - 1] = { start: list[list.length - 1].start, end: b };
+    else if (list[list.length - 1].end === a) list[list.length - 1].end = b;
     else list.push({ start: a, end: b });
   }
   return result;
