@@ -225,22 +225,33 @@ export class FeedUpdater extends EventEmitter<UpdaterEvents> implements Updater 
     return { 'cache-control': 'no-cache', ...this.options.requestHeaders };
   }
 
-  private async get(url: URL): Promise<Response> {
+  /**
+   * GET with a time-out that restarts whenever data arrives, so a slow but steady download of a
+   * large installer never times out while a stalled one does. Call `done` when finished reading.
+   */
+  private async get(url: URL): Promise<{ res: Response; alive: () => void; done: () => void }> {
+    const limit = this.options.timeoutMs ?? 30_000;
+    const controller = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    const alive = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(new DOMException('Zeitüberschreitung', 'TimeoutError')), limit);
+    };
+    const done = () => clearTimeout(timer);
+    alive();
     let res: Response;
     try {
-      res = await fetch(url, {
-        headers: this.headers(),
-        redirect: 'follow',
-        signal: AbortSignal.timeout(this.options.timeoutMs ?? 30_000),
-      });
+      res = await fetch(url, { headers: this.headers(), redirect: 'follow', signal: controller.signal });
     } catch (err) {
+      done();
       throw networkError(err, url.href);
     }
     if (!res.ok) {
+      done();
       await res.body?.cancel().catch(() => undefined);
       throw new Error(`HTTP ${res.status} ${res.statusText} beim Abruf von ${url.href}`);
     }
-    return res;
+    return { res, alive, done };
   }
 
   private fail(err: unknown): Error {
@@ -263,8 +274,16 @@ export class FeedUpdater extends EventEmitter<UpdaterEvents> implements Updater 
     this.log('info', `Prüfe ${url.href}`);
     let info: FeedInfo;
     try {
-      const res = await this.get(url);
-      info = parseFeed(await res.text());
+      const { res, done } = await this.get(url);
+      let text: string;
+      try {
+        text = await res.text();
+      } catch (err) {
+        throw networkError(err, url.href);
+      } finally {
+        done();
+      }
+      info = parseFeed(text);
       if (!semver.valid(info.version)) throw new Error(`Ungültige Version im Update-Feed: ${info.version}`);
     } catch (err) {
       throw this.fail(err);
@@ -334,7 +353,7 @@ export class FeedUpdater extends EventEmitter<UpdaterEvents> implements Updater 
   }
 
   private async fetchVerified(url: URL, temp: string, expected: string, size?: number): Promise<void> {
-    const res = await this.get(url);
+    const { res, alive, done: finished } = await this.get(url);
     const total = Number(res.headers.get('content-length')) || size || 0;
     const hash = createHash('sha512');
     const out = await fsp.open(temp, 'w');
@@ -347,6 +366,7 @@ export class FeedUpdater extends EventEmitter<UpdaterEvents> implements Updater 
           for (;;) {
             const { done, value: bytes } = await reader.read();
             if (done) break;
+            alive();
             hash.update(bytes);
             await out.write(bytes);
             transferred += bytes.length;
@@ -361,6 +381,7 @@ export class FeedUpdater extends EventEmitter<UpdaterEvents> implements Updater 
         }
       }
     } finally {
+      finished();
       await out.close();
     }
     const actual = hash.digest('base64');
