@@ -80,6 +80,8 @@ export class EditorWindow {
   private closing: Promise<void> | null = null;
   private closed = false;
   private crashLogged = false;
+  /** The browser's product version ("Chrome/…"), known once the window is open. */
+  engineVersion = '';
 
   private constructor(
     private readonly context: BrowserContext,
@@ -121,6 +123,11 @@ export class EditorWindow {
     }
     const win = new EditorWindow(context, page, cdp, options);
     await win.guard();
+    try {
+      win.engineVersion = ((await cdp?.send('Browser.getVersion')) as { product?: string } | undefined)?.product ?? '';
+    } catch {
+      win.engineVersion = '';
+    }
     await page.waitForLoadState('load').catch(() => undefined);
     await win.show();
     return win;
