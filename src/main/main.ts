@@ -19,6 +19,10 @@ import { libraryOps } from './ops/library';
 import { mediaOps } from './ops/media';
 import { projectOps } from './ops/projects';
 import { createUpdateHandlers } from './ops/updates';
+import { asrOps, closeProject } from './ops/asr';
+import { exportOps } from './ops/export';
+import { registerExportExecutor } from './export-executor';
+import { createMediaHandler } from './media-routes';
 import { OpenProjectTracker } from './open-project';
 import { createPaths, emptyDir, freeBytes, Logger, resolveUserData } from './paths';
 import { AppServer } from './server';
@@ -73,10 +77,13 @@ async function main(): Promise<void> {
   }
 
   // 5. Services, in order. Notices go through the server, created here so they have a target.
+  // The media routes are served by the media service created just below.
+  let mediaRoutes: ReturnType<typeof createMediaHandler> | null = null;
   const server = new AppServer({
     uiDir: path.join(appRoot, 'dist', 'editor'),
     log,
     devServerUrl,
+    media: (req, res, url) => (mediaRoutes ? mediaRoutes(req, res, url) : false),
     onSecondInstance: () => {
       log.info('Zweiter Start: Fenster nach vorne geholt');
       void window?.bringToFront();
@@ -108,6 +115,12 @@ async function main(): Promise<void> {
   await emptyDir(paths.work);
 
   // 7. Job executors, operations, media routes.
+  registerExportExecutor(jobs, {
+    fontsDir: paths.fonts,
+    workDir: paths.work,
+    encoderVerified: (id) => encoderVerified(id),
+    freeBytes,
+  });
   registerProxyExecutor(jobs, media);
   registerTranscription(jobs, { engine: asr, repo, work: paths.work, openProject, log: (line) => log.info(line) });
   const dialogs = await systemDialogs();
@@ -134,9 +147,13 @@ async function main(): Promise<void> {
     ...libraryOps,
     ...jobOps,
     ...appOps,
+    ...exportOps,
+    ...asrOps,
+    closeProject: ({ projectId }, c) => closeProject(c, projectId),
     ...createUpdateHandlers({ updates, jobs }),
   };
   server.setRequestHandler(createDispatcher(ctx, handlers));
+  mediaRoutes = createMediaHandler(media);
   server.onConnection(() => log.info('Fenster verbunden'));
   await server.listen();
   lock.publish(server.listeningPort, server.instanceToken);

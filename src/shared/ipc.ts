@@ -89,6 +89,8 @@ export const OPERATION_ARGS = {
   exportProjectFile: projectRef,
   importProjectFile: none,
   listBackups: projectRef,
+  /** The window went back to the home screen with this project. */
+  closeProject: projectRef,
   restoreBackup: z.object({ projectId: id64, backupId: z.number().int() }),
   // Media
   pickMedia: z.object({ kind: z.enum(MEDIA_KINDS) }),
@@ -148,6 +150,7 @@ export interface OperationResults {
   exportProjectFile: string | null;
   importProjectFile: LoadedProject | null;
   listBackups: BackupSummary[];
+  closeProject: null;
   restoreBackup: LoadedProject;
   pickMedia: Asset[];
   importDroppedMedia: Asset[];
