@@ -222,7 +222,9 @@ export function groupWords(
   close();
   return groups.map((g, i) => {
     const next = groups[i + 1];
-    return next && next.start - g.end <= BRIDGE ? { ...g, end: next.start } : g;
+    return next && next.start - g.end <= BRIDGE
+      ? { words: g.words, start: g.start, end: next.start, lineBreaks: g.lineBreaks }
+      : g;
   });
 }
 
@@ -243,48 +245,58 @@ function toLines<T>(items: readonly T[], lineBreaks: readonly number[]): T[][] {
   return lineBreaks.map((b, i) => items.slice(b, lineBreaks[i + 1] ?? items.length));
 }
 
+// Built as one literal: spreading a shared base object is several times slower, and
+// long transcripts make tens of thousands of these.
+function captionEvent(start: number, end: number, lines: TextRun[][], style: TextStyle, y: number, layer: number): TextEvent {
+  return { start, end, lines, style, x: 0.5, y, fadeMs: 0, scaleFrom: 1, popMs: 0, layer };
+}
+
 /** Text events of the captions: groups, their per-word animation and speaker names. */
 export function captionEvents(project: Pick<Project, 'captions' | 'segments' | 'canvas'>): TextEvent[] {
   const c = project.captions;
   if (!c.enabled || !c.words.length) return [];
   const groups = groupWords(timelineWords(c.words, placeSegments(project)), c);
   const speakers = new Map(c.speakers.map((s) => [s.id, s]));
+  // One style record per speaker, shared by all of its events.
+  const styles = new Map<string, TextStyle>();
+  const styleOf = (speaker: Speaker | undefined): TextStyle => {
+    if (!speaker) return c.style;
+    let s = styles.get(speaker.id);
+    if (!s) {
+      s = speakerStyle(c.style, speaker);
+      styles.set(speaker.id, s);
+    }
+    return s;
+  };
   const events: TextEvent[] = [];
   for (const g of groups) {
     if (g.end <= g.start) continue;
     const firstSpeaker = g.words[0].speakerId;
     const speaker = firstSpeaker !== undefined ? speakers.get(firstSpeaker) : undefined;
-    const style = speakerStyle(c.style, speaker);
+    const style = styleOf(speaker);
     const shown = g.words.map((w) => {
       const t = w.censored ? censorText(w.text) : w.text;
       return style.uppercase ? t.toLocaleUpperCase() : t;
     });
-    const base = { style, x: 0.5, y: c.y, fadeMs: 0, scaleFrom: 1, popMs: 0, layer: LAYER_CAPTIONS };
 
     if (c.showSpeakerNames && speaker) {
       const lineCount = g.lineBreaks.length;
       const offset = (style.fontSize * fontLineRatio(style.fontFamily) * (lineCount / 2 + 0.6)) / 1920;
-      events.push({
-        ...base,
-        start: g.start,
-        end: g.end,
-        style: { ...style, fontSize: Math.round(SPEAKER_NAME_SCALE * style.fontSize), uppercase: true, glow: 0 },
-        y: Math.max(0.03, c.y - offset),
-        layer: LAYER_SPEAKER,
-        lines: [[plainRun(speaker.name.toLocaleUpperCase(), speaker.color ?? style.highlightColor)]],
-      });
+      events.push(
+        captionEvent(
+          g.start,
+          g.end,
+          [[plainRun(speaker.name.toLocaleUpperCase(), speaker.color ?? style.highlightColor)]],
+          { ...style, fontSize: Math.round(SPEAKER_NAME_SCALE * style.fontSize), uppercase: true, glow: 0 },
+          Math.max(0.03, c.y - offset),
+          LAYER_SPEAKER,
+        ),
+      );
     }
 
     if (c.animation === 'classic') {
-      events.push({
-        ...base,
-        start: g.start,
-        end: g.end,
-        lines: toLines(
-          shown.map((t) => plainRun(t, style.color)),
-          g.lineBreaks,
-        ),
-      });
+      const runs = shown.map((t) => plainRun(t, style.color));
+      events.push(captionEvent(g.start, g.end, toLines(runs, g.lineBreaks), style, c.y, LAYER_CAPTIONS));
       continue;
     }
 
@@ -301,7 +313,7 @@ export function captionEvents(project: Pick<Project, 'captions' | 'segments' | '
         }
         return plainRun(text, color);
       });
-      events.push({ ...base, start, end, lines: toLines(runs, g.lineBreaks) });
+      events.push(captionEvent(start, end, toLines(runs, g.lineBreaks), style, c.y, LAYER_CAPTIONS));
     }
   }
   return events;

@@ -148,17 +148,24 @@ export function buildAss(events: readonly TextEvent[], width: number, height: nu
   const styleLines: string[] = [];
   const dialogue: string[] = [];
 
+  // Events mostly share their style records; the JSON comparison runs once per record.
+  const byRecord = new Map<TextStyle, { name: string; m: StyleMetrics; colours: StyleColours }>();
+
   for (const e of events) {
-    const key = JSON.stringify(e.style);
-    let name = styleNames.get(key);
-    if (name === undefined) {
-      name = `S${styleNames.size}`;
-      styleNames.set(key, name);
-      styleLines.push(styleLine(name, e.style, width, height));
-    }
     const s = e.style;
-    const m = styleMetrics(s, width, height);
-    const colours = styleColours(s);
+    let info = byRecord.get(s);
+    if (!info) {
+      const key = JSON.stringify(s);
+      let name = styleNames.get(key);
+      if (name === undefined) {
+        name = `S${styleNames.size}`;
+        styleNames.set(key, name);
+        styleLines.push(styleLine(name, s, width, height));
+      }
+      info = { name, m: styleMetrics(s, width, height), colours: styleColours(s) };
+      byRecord.set(s, info);
+    }
+    const { name, m, colours } = info;
 
     let head = `{\\an5\\pos(${Math.round(e.x * width)},${Math.round(e.y * height)})`;
     if (s.rotation !== 0) head += `\\frz${num(-s.rotation)}`;
