@@ -134,7 +134,8 @@ export function placeLayer(project: Project, layer: Layer, time: number, c: Plac
     const crop = c.crop ? keepRect(layer.crop, clampRect(c.crop)) : layer.crop;
     return dest === layer.dest && crop === layer.crop ? layer : { ...layer, dest, crop };
   }
-  const t = snap(project, time);
+  // Keyframe times are timeline instants: never before 0.
+  const t = Math.max(0, snap(project, time));
   const state = layerStateAt(layer, t);
   const box = clampRect({ x: c.x ?? state.x, y: c.y ?? state.y, w, h });
   const crop = c.crop ? clampRect(c.crop) : state.crop;
@@ -171,7 +172,7 @@ export function setLayerPlacement(
 
 /** A keyframe at the snapped instant holding the layer's state there; nothing when one is there already. */
 export function addKeyframe(project: Project, layoutId: string, layerId: string, time: number): Project {
-  const t = snap(project, time);
+  const t = Math.max(0, snap(project, time));
   return updateLayer(project, layoutId, layerId, (l) => {
     if (l.keyframes.some((k) => k.t === t) || l.keyframes.length >= MAX_KEYFRAMES) return l;
     const s = layerStateAt(l, t);
@@ -204,7 +205,7 @@ export function zoomOnLayer(
 ): Project {
   const layer = project.layouts.find((l) => l.id === layoutId)?.layers.find((l) => l.id === layerId);
   if (!layer) return project;
-  const r = snap(project, time);
+  const r = Math.max(0, snap(project, time));
   const C = layerStateAt(layer, r).crop;
   const Z = clampRect({ x: C.x + (C.w * (1 - factor)) / 2, y: C.y + (C.h * (1 - factor)) / 2, w: C.w * factor, h: C.h * factor });
   const l = r + ZOOM_IN_TICKS;
@@ -214,9 +215,10 @@ export function zoomOnLayer(
   p = setLayerPlacement(p, layoutId, layerId, l, { crop: Z });
   p = setLayerPlacement(p, layoutId, layerId, u, { crop: Z });
   p = setLayerPlacement(p, layoutId, layerId, d, { crop: C });
-  const lt = snap(project, l);
-  return updateLayer(p, layoutId, layerId, (ly) => ({
-    ...ly,
-    keyframes: ly.keyframes.map((k) => (k.t === lt ? { ...k, easing: 'hold' } : k)),
-  }));
+  const lt = Math.max(0, snap(project, l));
+  return updateLayer(p, layoutId, layerId, (ly) =>
+    ly.keyframes.some((k) => k.t === lt && k.easing !== 'hold')
+      ? { ...ly, keyframes: ly.keyframes.map((k) => (k.t === lt ? { ...k, easing: 'hold' } : k)) }
+      : ly,
+  );
 }
