@@ -14,6 +14,7 @@ import {
   updateLayer,
   updateLayout,
   zoomOnLayer,
+  zoomTarget,
 } from './layouts';
 
 const regions = (p: Project) => p.layoutRegions.map((r) => [r.layoutId, r.start / S, r.end / S]);
@@ -219,5 +220,16 @@ describe('zoomOnLayer', () => {
     const keys = face(zoomOnLayer(frozen(), 'lo1', 'lo1-face', 0.5 * S + 7)).keyframes;
     expect(keys).toHaveLength(4);
     for (const k of keys) expect(snapToFrame(k.t, 30)).toBe(k.t);
+  });
+});
+
+describe('zoomTarget', () => {
+  it('takes the selected layer, else the face layer of the layout at the playhead, else its last layer', () => {
+    const base = frozen();
+    const noFace = { ...simpleLayout('lo2'), layers: [{ ...simpleLayout('lo2').layers[0], name: 'Spiel' }, { ...simpleLayout('lo2').layers[1], name: 'Chat' }] };
+    const p = frozen({ layouts: [base.layouts[0], noFace], layoutRegions: [{ id: 'r', layoutId: 'lo2', start: 3 * S, end: 4 * S }] });
+    expect(zoomTarget(p, { kind: 'layer', layoutId: 'lo2', layerId: 'lo2-game' }, 0)).toEqual({ layoutId: 'lo2', layerId: 'lo2-game', name: 'Spiel' });
+    expect(zoomTarget(p, { kind: 'none' }, 0)).toEqual({ layoutId: 'lo1', layerId: 'lo1-face', name: 'Facecam' });
+    expect(zoomTarget(p, { kind: 'none' }, 3.5 * S)).toEqual({ layoutId: 'lo2', layerId: 'lo2-face', name: 'Chat' });
   });
 });

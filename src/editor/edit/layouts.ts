@@ -12,7 +12,7 @@ import {
   type Project,
   type Rect,
 } from '../../shared/schema';
-import { layerStateAt } from '../../shared/timeline';
+import { layerStateAt, layoutAt } from '../../shared/timeline';
 import { durationOf, keepRect, mapById, merge, MS, snap, withFields } from './common';
 
 /** Forces a layout over [start, end): overlapped regions are cut back or split around it. */
@@ -221,4 +221,22 @@ export function zoomOnLayer(
       ? { ...ly, keyframes: ly.keyframes.map((k) => (k.t === lt ? { ...k, easing: 'hold' } : k)) }
       : ly,
   );
+}
+
+/**
+ * The layer the zoom quick action works on: the selected layer, else in the layout in force at
+ * the playhead the first layer whose name contains "face" (any case), else that layout's last layer.
+ */
+export function zoomTarget(
+  project: Project,
+  selection: { kind: string; layoutId?: string; layerId?: string },
+  playhead: number,
+): { layoutId: string; layerId: string; name: string } | null {
+  if (selection.kind === 'layer' && selection.layoutId && selection.layerId) {
+    const layer = project.layouts.find((l) => l.id === selection.layoutId)?.layers.find((l) => l.id === selection.layerId);
+    if (layer) return { layoutId: selection.layoutId, layerId: layer.id, name: layer.name };
+  }
+  const layout = layoutAt(project, playhead);
+  const layer = layout.layers.find((l) => l.name.toLowerCase().includes('face')) ?? layout.layers[layout.layers.length - 1];
+  return layer ? { layoutId: layout.id, layerId: layer.id, name: layer.name } : null;
 }

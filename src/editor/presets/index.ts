@@ -4,3 +4,4 @@ export * from './storage';
 export * from './captions';
 export * from './titles';
 export * from './fonts';
+export * from './hooks';
