@@ -91,6 +91,27 @@ describe('application start-up and window', () => {
     expect(app.log()).toContain('Fenster geschlossen (keine Antwort nach 3 s)');
   });
 
+  it('logs the end of the window\'s renderer with its reason and does not reload', async () => {
+    const app = await launch();
+    await app.waitForLog(/Fenster verbunden/);
+    const profile = `--user-data-dir=${path.join(app.dataDir, 'window')}`;
+    const renderers = fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d)).filter((pid) => {
+      try {
+        // Chromium rewrites its argument list into one text.
+        const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+        return args.includes('--type=renderer') && args.includes(`${profile} `);
+      } catch {
+        return false;
+      }
+    });
+    expect(renderers.length).toBeGreaterThan(0);
+    for (const pid of renderers) process.kill(Number(pid), 'SIGKILL');
+    expect(await app.waitForLog(/ERROR Renderer beendet: \S+/)).toMatch(/Renderer beendet: (killed|crashed)/);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(app.log().match(/Fenster verbunden/g)).toHaveLength(1);
+    expect(app.exitCode).toBeNull();
+  });
+
   it('stops before the window when the database comes from a newer version', async () => {
     const dataDir = tempDir('kestrune-app-');
     const db = new Database(path.join(dataDir, 'pelquin.sqlite'));
