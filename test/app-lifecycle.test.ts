@@ -52,7 +52,8 @@ describe('application start-up and window', () => {
     for (const p of ['/', '/index.html', '/media/asset/a_x', '/launch?s=guess']) {
       expect((await fetch(origin + p)).status, p).toBe(403);
     }
-    for (const headers of [{}, { Origin: origin }, { Origin: 'http://evil.example', Cookie: 'kestrune_session=forged' }]) {
+    const attempts: Record<string, string>[] = [{}, { Origin: origin }, { Origin: 'http://evil.example', Cookie: 'kestrune_session=forged' }];
+    for (const headers of attempts) {
       expect(await upgrade(`ws://127.0.0.1:${port}/ipc`, headers)).toEqual({ status: 403, body: IPC_REFUSED });
     }
     expect(app.log()).toContain(`WARN ${IPC_REFUSED}`);
