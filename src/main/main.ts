@@ -216,7 +216,7 @@ async function main(): Promise<void> {
     await shutdown();
     process.exit(1);
   }
-  log.info('Fenster bereit');
+  log.info(`Fenster bereit (${Math.round(performance.now())} ms nach Prozessstart)`);
 
   // 10–12. Queue, encoder detection, update check.
   jobs.pump();
