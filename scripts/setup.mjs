@@ -35,6 +35,8 @@ const PACKAGES = [
   { pkg: 'ffmpeg', bins: ['ffmpeg', 'ffprobe'] },
   { pkg: 'chromium', bins: ['chromium'], skip: () => Boolean(process.env.KESTRUNE_BROWSER) || ['chromium-browser', 'google-chrome', 'msedge'].some(onPath) },
   { pkg: 'zenity', bins: ['zenity'], skip: () => onPath('kdialog') },
+  // Speech for the transcription tests' generated media.
+  { pkg: 'espeak-ng', bins: ['espeak-ng'] },
 ];
 if (process.platform === 'linux') {
   const missing = PACKAGES.filter((p) => !(p.skip?.() ?? false) && !p.bins.every(onPath)).map((p) => p.pkg);
