@@ -477,7 +477,10 @@ function runFfmpegWithProgress(ffmpeg: string, args: string[], ctx: ExecutorCont
 /** Decodes a file's audio to mono 8 kHz and reduces it to peak bytes while it streams. */
 function decodePeaks(ffmpeg: string, source: string): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
-    const child = spawn(ffmpeg, ['-hide_banner', '-nostdin', '-v', 'error', '-i', source, '-vn', '-ac', '1', '-ar', String(WAVE_RATE), '-f', 's16le', 'pipe:1'], {
+    // Without -flush_packets 0 FFmpeg writes every audio frame to the pipe on its own (about
+    // 150,000 small writes per hour of audio); batching them keeps the decode at FFmpeg's speed.
+    const args = ['-hide_banner', '-nostdin', '-v', 'error', '-i', source, '-vn', '-ac', '1', '-ar', String(WAVE_RATE), '-f', 's16le', '-flush_packets', '0', 'pipe:1'];
+    const child = spawn(ffmpeg, args, {
       windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'],
     });
     const reducer = new PeakReducer(SAMPLES_PER_PEAK);
