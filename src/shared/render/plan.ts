@@ -26,7 +26,7 @@ import {
 
 export * from './format';
 export * from './audio';
-export { enableExpr, type Interval } from './graph';
+export { GraphBuilder, enableExpr, type Interval } from './graph';
 export { blurBackdrop, isAnimated, keyframeExpr, layerBranch, roundedMask, type BranchContext } from './layers';
 
 /** Largest program picture: mixed sources never grow the intermediate frames past 4K area. */
