@@ -1,6 +1,6 @@
 // Probing a one-hour recording against a bare FFprobe stream/format query of the same file.
 import { execFile } from 'node:child_process';
-import { generateMedia, media } from '../test/fixtures/media';
+import { generateMedia } from '../test/fixtures/media';
 import { probeFile } from '../src/main/probe';
 import { report, timeBestAsync } from './measure';
 
@@ -11,8 +11,12 @@ function bareProbe(file: string): Promise<void> {
 }
 
 export default async function probeBench(): Promise<void> {
-  const clip = await media('h264Aac');
-  // 1800 loops of the 2 s clip, stream-copied: a one-hour recording made once.
+  // A 2 s clip with video and sound at a low bit rate; 1800 loops of it, stream-copied,
+  // make a one-hour recording with the index of a real one (about 108,000 video frames).
+  const clip = await generateMedia('mp4', [
+    '-f', 'lavfi', '-i', 'testsrc2=s=160x90:r=30:d=2', '-f', 'lavfi', '-i', 'sine=f=440:r=48000:d=2',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '40', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '32k', '-shortest',
+  ]);
   const hour = await generateMedia('mp4', ['-stream_loop', '1799', '-i', clip, '-c', 'copy']);
   const { probe } = await probeFile(hour);
   const anchor = await timeBestAsync(() => bareProbe(hour), 5);
