@@ -5,3 +5,4 @@ export * from './captions';
 export * from './titles';
 export * from './fonts';
 export * from './hooks';
+export * from './logos';
