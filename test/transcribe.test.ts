@@ -1,8 +1,8 @@
-// Transcription end to end: real FFmpeg extraction, the stand-in whisper-cli in the tools
-// directory, and the job on a real SQLite repository.
+// Transcription end to end: real FFmpeg extraction from spoken media made with espeak-ng, the
+// stand-in whisper-cli in the tools directory, and the job on a real SQLite repository.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createProject } from '../src/shared/factory';
 import type { Job } from '../src/shared/jobs';
@@ -14,7 +14,8 @@ import { JobManager } from '../src/main/jobs';
 import { OpenProjectTracker } from '../src/main/open-project';
 import { probeFile } from '../src/main/probe';
 import { NOT_SET_UP, registerTranscription, threadCount, type TranscribeOptions } from '../src/main/transcribe';
-import { generateMedia, media, tempDir } from './fixtures/media';
+import { media, tempDir } from './fixtures/media';
+import { ENGLISH, GERMAN, decodePcm, locate, speechVideo, wavSamples } from './fixtures/speech';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const S = TICKS;
@@ -23,11 +24,25 @@ const MODEL_BYTES = 64;
 let root: string;
 let asr: AsrService;
 let speech: Asset;
+let voice: Asset;
 let silent: Asset;
 let runLog: string;
+let keptAudio: string;
 
-const runs = () => (fs.existsSync(runLog) ? fs.readFileSync(runLog, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { args: string[]; audioMs: number; pid: number }) : []);
+interface Run { args: string[]; audioMs: number; pid: number }
+const runs = () => (fs.existsSync(runLog) ? fs.readFileSync(runLog, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as Run) : []);
 const scratchLeft = () => fs.readdirSync(asr.paths.work).filter((f) => f.startsWith('asr-'));
+
+const decoded = new Map<string, Promise<Int16Array>>();
+/** Checks that the audio whisper-cli got in this run is the stretch of the recording starting at `ms`. */
+async function expectTakenFrom(run: Run, a: Asset, ms: number): Promise<void> {
+  if (!decoded.has(a.path)) decoded.set(a.path, decodePcm(a.path));
+  const whole = await decoded.get(a.path)!;
+  const { samples } = wavSamples(path.join(keptAudio, `${run.pid}.wav`));
+  const found = locate(whole, samples);
+  expect(found.score, `${a.name}: ${JSON.stringify(found)}`).toBeGreaterThan(0.98);
+  expect(Math.abs(found.atMs - ms), `${a.name}: taken from ${found.atMs} ms, not ${ms} ms`).toBeLessThanOrEqual(20);
+}
 
 async function asset(id: string, file: string): Promise<Asset> {
   const { kind, probe } = await probeFile(file);
@@ -47,8 +62,18 @@ beforeAll(async () => {
   root = tempDir('kestrune-transcribe-');
   const paths = { models: path.join(root, 'models'), tools: path.join(root, 'bin'), work: path.join(root, 'work') };
   for (const d of Object.values(paths)) fs.mkdirSync(d, { recursive: true });
-  fs.copyFileSync(path.join(here, 'fixtures', 'whisper-cli.mjs'), path.join(paths.tools, 'whisper-cli'));
-  fs.chmodSync(path.join(paths.tools, 'whisper-cli'), 0o755);
+  // The program in the tools directory keeps a copy of its input audio, named by its process id,
+  // and then runs the stand-in in the same process (so a kill reaches the stand-in).
+  keptAudio = path.join(root, 'audio');
+  fs.mkdirSync(keptAudio);
+  fs.writeFileSync(path.join(paths.tools, 'whisper-cli'), [
+    '#!/usr/bin/env node',
+    "import fs from 'node:fs';",
+    "const input = process.argv[process.argv.indexOf('-f') + 1];",
+    `if (input && fs.existsSync(input)) fs.copyFileSync(input, ${JSON.stringify(keptAudio)} + '/' + process.pid + '.wav');`,
+    `await import(${JSON.stringify(pathToFileURL(path.join(here, 'fixtures', 'whisper-cli.mjs')).href)});`,
+    '',
+  ].join('\n'), { mode: 0o755 });
   fs.writeFileSync(path.join(paths.models, 'ggml-base.bin'), Buffer.alloc(MODEL_BYTES));
   asr = new AsrService(paths, {
     catalog: {
@@ -58,13 +83,10 @@ beforeAll(async () => {
       build: { tag: 'b5907', file: 'whisper-bin-x64.zip', url: 'http://127.0.0.1:9/none', sha256: '0'.repeat(64), sizeBytes: 1 },
     },
   });
-  // A syllable-like tone: two harmonics with a 4 Hz envelope, 6 s, in a tiny video.
-  const file = await generateMedia('mp4', [
-    '-f', 'lavfi', '-i', 'testsrc2=s=64x36:r=10:d=6',
-    '-f', 'lavfi', '-i', "aevalsrc=exprs='(0.4*sin(2*PI*180*t)+0.2*sin(2*PI*360*t))*(0.5+0.5*sin(2*PI*4*t))':s=48000:d=6",
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
-  ]);
-  speech = await asset('a_speech', file);
+  // Six seconds of German speech in a tiny MP4, and three of English in a Matroska file whose
+  // sound keeps espeak-ng's 22.05 kHz.
+  speech = await asset('a_speech', await speechVideo(root, GERMAN, 6));
+  voice = await asset('a_voice', await speechVideo(root, ENGLISH, 3, 'mkv'));
   silent = await asset('a_silent', await media('videoOnly'));
 }, 60_000);
 
@@ -95,6 +117,7 @@ describe('transcribe', () => {
     expect(more).toEqual([]);
     expect(run.audioMs).toBeGreaterThanOrEqual(3990);
     expect(run.audioMs).toBeLessThanOrEqual(4010);
+    await expectTakenFrom(run, speech, 0);
     const scratch = path.dirname(run.args[run.args.indexOf('-f') + 1]);
     expect(path.basename(scratch)).toMatch(/^asr-/);
     expect(run.args).toEqual(['-m', asr.modelPath('base'), '-f', path.join(scratch, 'chunk.wav'), '-l', 'de', '-ojf',
@@ -118,6 +141,19 @@ describe('transcribe', () => {
       ['Wort0,', 100_000], ['Wort0,', 3.6 * S], ['Wort1,', 4.6 * S],
     ]);
     expect(progress).toContain((1.5 / 3.5) * 100);
+    await expectTakenFrom(runs()[0], speech, 0);
+    await expectTakenFrom(runs()[1], speech, 3500);
+  });
+
+  it('transcribes each recording on its own, in asset order, and keeps each word with its recording', async () => {
+    const result = await asr.transcribe(project([[voice, 0.5 * S, 2 * S], [speech, S, 2 * S]]), opts());
+    expect(result.ranges).toEqual([{ assetId: 'a_speech', s0: S, s1: 2 * S }, { assetId: 'a_voice', s0: 0.5 * S, s1: 2 * S }]);
+    const [first, second] = runs();
+    expect([first, second].map((r) => Math.round(r.audioMs / 100))).toEqual([10, 15]);
+    await expectTakenFrom(first, speech, 1000);
+    // The stand-in accepts only audio brought to 16 kHz mono.
+    await expectTakenFrom(second, voice, 500);
+    expect(result.words.map((w) => [w.assetId, w.sourceStart])).toEqual([['a_speech', 1.1 * S], ['a_voice', 0.6 * S]]);
   });
 
   it('maps a range of a double-speed segment onto twice its length of source', async () => {
@@ -126,6 +162,7 @@ describe('transcribe', () => {
     const result = await asr.transcribe(p, opts({ start: 0.5 * S, end: 1.5 * S }));
     expect(result.ranges).toEqual([{ assetId: 'a_speech', s0: S, s1: 3 * S }]);
     expect(Math.round(runs()[0].audioMs / 100)).toBe(20);
+    await expectTakenFrom(runs()[0], speech, 1000);
     // From the whisper.cpp JSON fixture: token times from t_dtw less 200 ms; a word running past
     // the stretch ends with it, one starting after its end is dropped.
     expect(result.words.map((w) => [w.text, w.sourceStart - S, w.sourceEnd - S, w.confidence])).toEqual([
