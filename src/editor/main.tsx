@@ -1,9 +1,10 @@
-// Entry of the editor window: opens the channel to the back end, guards the close and shows
-// the home view.
+// Entry of the editor window: opens the channel to the back end, guards the close, loads the
+// caption fonts and then shows the home view.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ProjectSummary } from '../shared/ipc';
 import { backend } from './backend';
+import { loadFonts } from './presets/fonts';
 
 backend.installCloseGuard();
 
@@ -34,4 +35,8 @@ function Home() {
 }
 
 void backend.start().catch(() => undefined);
-createRoot(document.getElementById('root')!).render(<StrictMode><Home /></StrictMode>);
+// Text is measured and drawn with these fonts, so nothing is shown before every file has
+// loaded or failed (loadFonts never rejects).
+void loadFonts().then(() => {
+  createRoot(document.getElementById('root')!).render(<StrictMode><Home /></StrictMode>);
+});

@@ -12,6 +12,7 @@ import {
   decodeMessage, encodeMessage, IPC_PATH, IPC_REFUSED, LAUNCH_PATH, SESSION_COOKIE,
   type NoticeName, type NoticePayloads, type ResponseMessage,
 } from '../shared/ipc';
+import { FONT_LIST } from '../shared/fonts';
 import { INSTANCE_HEADER, INSTANCE_PATH } from './single-instance';
 
 /** Answers one media request; resolves false when the path is not a media route. */
@@ -28,6 +29,8 @@ export interface ServerLog {
 export interface AppServerOptions {
   /** Built UI files (dist/editor). */
   uiDir: string;
+  /** The caption fonts, served to the window under /fonts/. */
+  fontsDir?: string;
   log: ServerLog;
   /** Development run: the UI comes from this server; its origin may also open the channel. */
   devServerUrl?: string;
@@ -36,6 +39,10 @@ export interface AppServerOptions {
   onSecondInstance?: () => void;
 }
 
+
+const FONTS_PATH = '/fonts/';
+/** Exactly the files of the font table; no other name is looked up on disk. */
+const FONT_FILES: ReadonlySet<string> = new Set(FONT_LIST.flatMap((f) => f.files.map((x) => x.file)));
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -279,7 +286,14 @@ export class AppServer {
 
     if (!this.hasSession(req)) return refuse(res);
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Methode nicht erlaubt');
+    if (url.pathname.startsWith(FONTS_PATH)) return this.serveFont(req, res, url);
     await this.serveUi(req, res, url);
+  }
+
+  private async serveFont(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+    const name = url.pathname.slice(FONTS_PATH.length);
+    if (!this.options.fontsDir || !FONT_FILES.has(name)) return refuse(res, 404, 'Nicht gefunden');
+    await this.sendFile(req, res, path.join(this.options.fontsDir, name));
   }
 
   private async serveUi(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
@@ -293,6 +307,10 @@ export class AppServer {
     const root = path.resolve(this.options.uiDir);
     const file = path.resolve(root, `.${rel}`);
     if (rel.includes('\0') || (file !== root && !file.startsWith(root + path.sep))) return refuse(res, 404, 'Nicht gefunden');
+    await this.sendFile(req, res, file);
+  }
+
+  private async sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string): Promise<void> {
     let stat: fs.Stats;
     try {
       stat = await fs.promises.stat(file);
