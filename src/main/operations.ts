@@ -28,7 +28,6 @@ export interface MediaPort {
   clearCache(): Promise<number> | number;
   mediaStatus(project: Project): Promise<MediaInfo[]> | MediaInfo[];
   ensureProxies(project: Project): unknown;
-  queueProxy?(asset: Asset): unknown;
 }
 
 /** The assets a save may refer to besides those of the stored project. */

@@ -91,8 +91,7 @@ export const mediaOps = {
     if (!asset || asset.kind !== 'video') throw new Error(MEDIA_NOT_FOUND);
     await ctx.media.register(asset);
     if (await ctx.media.proxyPath(asset.id)) return null;
-    if (ctx.media.queueProxy) await ctx.media.queueProxy(asset);
-    else ctx.jobs.enqueue('proxy', `Proxy: ${asset.name} [${asset.id}]`, { asset }, projectId);
+    ctx.jobs.enqueue('proxy', `Proxy: ${asset.name} [${asset.id}]`, { asset }, projectId);
     return null;
   },
 
