@@ -31,6 +31,10 @@ describe('FONT_LIST', () => {
     expect(FONT_LINE_RATIO['Bebas Neue']).toBe(1.3);
     expect(FONT_ASCENT_RATIO.Poppins).toBe(0.64415);
     expect([fontLineRatio('Anton'), fontLineRatio('Comic Sans')]).toEqual([1.7334, 1.2]);
+    // A family name is free text: names of Object.prototype members are unknown families too.
+    for (const family of ['constructor', 'toString', '__proto__']) {
+      expect([FONT_LINE_RATIO[family], FONT_ASCENT_RATIO[family], fontLineRatio(family)]).toEqual([undefined, undefined, 1.2]);
+    }
   });
 
   it('picks the bold file only where a bold face exists', () => {

@@ -61,13 +61,15 @@ export const DEFAULT_LINE_RATIO = 1.2;
 
 export const FONTS: readonly string[] = FONT_LIST.map((f) => f.family);
 
-export const FONT_LINE_RATIO: Readonly<Record<string, number>> = Object.fromEntries(
-  FONT_LIST.map((f) => [f.family, f.lineRatio]),
-);
+// The family is free text from the document: a lookup such as "constructor" must find
+// nothing rather than an Object.prototype member, so these maps have no prototype.
+function familyMap(value: (f: FontInfo) => number): Readonly<Record<string, number>> {
+  return Object.freeze(Object.assign(Object.create(null) as Record<string, number>, Object.fromEntries(FONT_LIST.map((f) => [f.family, value(f)]))));
+}
 
-export const FONT_ASCENT_RATIO: Readonly<Record<string, number>> = Object.fromEntries(
-  FONT_LIST.map((f) => [f.family, f.ascentRatio]),
-);
+export const FONT_LINE_RATIO: Readonly<Record<string, number>> = familyMap((f) => f.lineRatio);
+
+export const FONT_ASCENT_RATIO: Readonly<Record<string, number>> = familyMap((f) => f.ascentRatio);
 
 const byFamily = new Map(FONT_LIST.map((f) => [f.family, f] as const));
 
