@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createProject } from '../src/shared/factory';
 import type { Job } from '../src/shared/jobs';
-import { TICKS, parseProject, type Asset, type Project, type Segment, type Word } from '../src/shared/schema';
+import { MAX_WORDS, TICKS, parseProject, type Asset, type Project, type Segment, type Word } from '../src/shared/schema';
 import { timelineDuration } from '../src/shared/timeline';
 import { AsrService } from '../src/main/asr';
 import { Repository } from '../src/main/db';
@@ -263,6 +263,34 @@ describe('transcription job', () => {
     store({ ...p, updatedAt: Date.now(), captions: { ...p.captions, words: newWords.map((w, i) => (i === 0 ? { ...w, speakerId: 'spk_1' } : w)) } });
     open.noteProjectOpened('p_next');
     expect(repo.getProject(p.id)!.captions.words[0].speakerId).toBe('spk_1');
+  });
+
+  it('still merges on leaving when the window saved other edits after the result without merging it', async () => {
+    const p = project([[speech, 0, 2 * S]]);
+    store(p);
+    open.noteProjectOpened(p.id);
+    expect((await run(p)).status).toBe('done');
+    await new Promise((r) => setTimeout(r, 5));
+    // The window's last save on the way to the home screen, sent before the result reached it.
+    store({ ...p, name: 'Zuletzt umbenannt', updatedAt: Date.now() });
+    open.noteProjectClosed(p.id);
+    const stored = repo.getProject(p.id)!;
+    expect(stored.name).toBe('Zuletzt umbenannt');
+    expect(stored.captions.words.map((w) => w.text)).toEqual(['Wort0,', 'Wort1,']);
+  });
+
+  it('fails with the validation error and stores nothing when the merged project breaks the rules', async () => {
+    // The stored project already holds the most words a project may have, none in the range.
+    const full = Array.from({ length: MAX_WORDS }, (_, i) => word(`w_${i}`, 10 * S + i * 1000, 10 * S + i * 1000 + 500));
+    const p = project([[speech, 0, 2 * S]], full);
+    store(p);
+    open.noteProjectOpened('p_other');
+    const job = await run(p);
+    expect(job.status).toBe('failed');
+    expect(job.error).toMatch(/words/);
+    const stored = repo.getProject(p.id)!;
+    expect(stored.updatedAt).toBe(p.updatedAt);
+    expect(stored.captions.words).toHaveLength(MAX_WORDS);
   });
 
   it('ends cancelled with "Abgebrochen" and merges nothing', async () => {

@@ -222,16 +222,22 @@ interface HandedOver {
 /**
  * The executor of transcription jobs. A result for a project the window does not show is merged
  * into the stored project here; one for the open project is the window's to merge. If the window
- * leaves that project without having saved after the result arrived (it went back to the home
- * screen as the job finished), the result is merged into the stored project then, so it is never lost.
+ * leaves that project without having stored the merge (it went back to the home screen as the job
+ * finished), the result is merged into the stored project then, so it is never lost.
  */
 export function transcriptionExecutor(deps: TranscriptionJobDeps): Executor<'transcribe'> {
   const now = deps.now ?? Date.now;
   const handedOver = new Map<string, HandedOver[]>();
 
-  const unsaved = (projectId: string, list: readonly HandedOver[]): HandedOver[] => {
-    const savedAt = deps.repo.getProject(projectId)?.updatedAt ?? Infinity;
-    return list.filter((h) => h.finishedAt >= savedAt);
+  // The window merges the words with their ids, so a stored project holding any of them has the
+  // result. A result without words leaves no trace; for it, a save after it arrived counts.
+  const notStored = (projectId: string, list: readonly HandedOver[]): HandedOver[] => {
+    const stored = deps.repo.getProject(projectId);
+    if (!stored) return [];
+    const ids = new Set(stored.captions.words.map((w) => w.id));
+    return list.filter((h) => (h.newWords.length
+      ? !h.newWords.some((w) => ids.has(w.id))
+      : h.finishedAt >= stored.updatedAt));
   };
 
   deps.openProject.onLeave((projectId) => {
@@ -239,7 +245,7 @@ export function transcriptionExecutor(deps: TranscriptionJobDeps): Executor<'tra
     handedOver.delete(projectId);
     if (!list) return;
     try {
-      const pending = unsaved(projectId, list);
+      const pending = notStored(projectId, list);
       if (pending.length && mergeIntoStored(deps.repo, projectId, pending, now())) {
         deps.log?.(`Transkription nachträglich in Projekt ${projectId} übernommen`);
       }
@@ -263,7 +269,7 @@ export function transcriptionExecutor(deps: TranscriptionJobDeps): Executor<'tra
     if (deps.openProject.current !== projectId) {
       mergeIntoStored(deps.repo, projectId, [{ newWords: words, ranges }], now());
     } else {
-      const list = unsaved(projectId, handedOver.get(projectId) ?? []);
+      const list = notStored(projectId, handedOver.get(projectId) ?? []);
       handedOver.set(projectId, [...list, { finishedAt: now(), newWords: words, ranges }]);
     }
     return { words: words.length, newWords: words, ranges };
