@@ -213,5 +213,25 @@ describe('AsrService', () => {
       }
       expect(fs.existsSync(path.join(asr.paths.tools, 'whisper-bin-x64.zip'))).toBe(false);
     });
+
+    const windows = (opts: ConstructorParameters<typeof AsrService>[1] = {}) => {
+      const sysRoot = path.join(dir, 'Windows');
+      script(path.join(sysRoot, 'System32', 'tar.exe'), tarOk);
+      return make({ platform: 'win32', env: { SystemRoot: sysRoot, PATH: '/usr/bin:/bin' }, ...opts });
+    };
+
+    it('keeps the unpacked program when the model download then fails', async () => {
+      const asr = windows({ catalog: { ...catalog(), models: [{ ...MODEL, sha256: 'f'.repeat(64) }] } });
+      await expect(asr.install('base', () => undefined)).rejects.toThrow('Prüfsumme stimmt nicht (ggml-base.bin). Download verworfen.');
+      expect(asr.status()).toMatchObject({ binaryVersion: 'b5907', models: [{ installed: false }] });
+      expect(fs.readdirSync(asr.paths.models)).toEqual([]);
+    });
+
+    it('runs two installations asked for at once one after the other, loading each piece once', async () => {
+      const asr = windows();
+      const [a, b] = await Promise.all([asr.install('base', () => undefined), asr.install('base', () => undefined)]);
+      expect(requests).toEqual(['/zip', '/model']);
+      expect([a.models[0].installed, b.models[0].installed]).toEqual([true, true]);
+    });
   });
 });
