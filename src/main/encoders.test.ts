@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/fixtures/media';
 import { setLookupEnvironment, setPreferredBinaryDirs } from './binaries';
-import { detectEncoders, diagnostics, listsName, resetEncoderDetection, scheduleEncoderDetection } from './encoders';
+import { detectEncoders, diagnostics, encoderVerified, listsName, resetEncoderDetection, scheduleEncoderDetection } from './encoders';
 
 const root = tempDir();
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -95,6 +95,20 @@ describe('detectEncoders', () => {
     expect(fake.calls()).toEqual([]);
     for (let i = 0; i < 200 && info.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
     expect(info).toEqual(['Encoder: libx264=true, h264_nvenc=false, libx265=false, hevc_nvenc=false']);
+  });
+
+  it('an earlier caller without a log (a proxy asking for NVENC) still gets the result logged once', async () => {
+    const fake = fakeFfmpeg(' V....D libx264 x');
+    setPreferredBinaryDirs([fake.dir]);
+    const info: string[] = [];
+    const cancel = scheduleEncoderDetection({ info: (m) => info.push(m), warn: (m) => info.push(`WARN ${m}`) }, 60_000);
+    try {
+      expect(await encoderVerified('h264_nvenc')).toBe(false);
+      expect(await encoderVerified('libx264')).toBe(true);
+      expect(info).toEqual(['Encoder: libx264=true, h264_nvenc=false, libx265=false, hevc_nvenc=false']);
+    } finally {
+      cancel();
+    }
   });
 });
 

@@ -31,6 +31,8 @@ const TEST_TIMEOUT_MS = 20_000;
 
 let held: EncoderInfo[] | null = null;
 let running: Promise<EncoderInfo[]> | null = null;
+// The start-up log: whichever caller triggers the one detection of the run, its result is logged.
+let defaultLog: ((line: string) => void) | null = null;
 
 async function detect(log?: (line: string) => void): Promise<EncoderInfo[]> {
   const ffmpeg = await findBinary('ffmpeg');
@@ -50,7 +52,7 @@ async function detect(log?: (line: string) => void): Promise<EncoderInfo[]> {
     else result.push({ ...enc, available: false, verified: false, error: lastLines(run.stderr, 1)[0] ?? 'Test-Encode fehlgeschlagen' });
   }
   held = result;
-  log?.(`Encoder: ${result.map((e) => `${e.id}=${e.verified}`).join(', ')}`);
+  (log ?? defaultLog)?.(`Encoder: ${result.map((e) => `${e.id}=${e.verified}`).join(', ')}`);
   return result;
 }
 
@@ -74,6 +76,7 @@ export async function encoderVerified(id: EncoderId, log?: (line: string) => voi
 /** Forgets the held result (a new run of the application, or a test). */
 export function resetEncoderDetection(): void {
   held = null;
+  defaultLog = null;
 }
 
 /** Schedules the start-up detection; failures are logged as a warning. Returns a cancel function. */
@@ -81,6 +84,7 @@ export function scheduleEncoderDetection(
   logger: { info(message: string): void; warn(message: string): void },
   delayMs = 1500,
 ): () => void {
+  defaultLog = (line) => logger.info(line);
   const timer = setTimeout(() => {
     detectEncoders((line) => logger.info(line)).catch((e: unknown) => {
       logger.warn(`Encoder-Erkennung: ${e instanceof Error ? e.message : String(e)}`);
