@@ -20,6 +20,15 @@ export function durationOf(project: Project): number {
   return timelineDuration(project);
 }
 
+/**
+ * Whether the numbers a caller hands in (times, deltas, fractions) are usable. A NaN or an
+ * infinite value from a pointer computation would end up in the document and make it invalid,
+ * so a transformation given one changes nothing. Absent optional values pass.
+ */
+export function allFinite(...values: readonly (number | null | undefined)[]): boolean {
+  return values.every((v) => v === undefined || v === null || Number.isFinite(v));
+}
+
 /** Clamps into lo…hi; when the range is empty the lower bound wins. */
 export function clampLow(v: number, lo: number, hi: number): number {
   return Math.max(lo, Math.min(hi, v));

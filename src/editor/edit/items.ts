@@ -5,7 +5,7 @@ import { MAX_EFFECTS, MAX_WORDS, type EffectType, type Project, type Word } from
 import { placeSegments, segmentAt, speedOf, timelineToSource } from '../../shared/timeline';
 import type { ItemRef, SelectionRef } from '../state/selection';
 import { deleteSegment } from './segments';
-import { clampLow, durationOf, mapById, merge, MIN_AUDIO_TICKS, MS, oneFrame, snap, withFields, withoutIds } from './common';
+import { allFinite, clampLow, durationOf, mapById, merge, MIN_AUDIO_TICKS, MS, oneFrame, snap, withFields, withoutIds } from './common';
 
 export type GroupItemKind = 'overlay' | 'audio' | 'effect' | 'region';
 
@@ -78,7 +78,7 @@ export function collectTimedItems(project: Project, refs: readonly SelectionRef[
  */
 export function moveItems(start: Project, refs: readonly SelectionRef[], delta: number): Project {
   const items = collectTimedItems(start, refs);
-  if (items.length === 0) return start;
+  if (items.length === 0 || !allFinite(delta)) return start;
   let d = snap(start, delta);
   d = Math.max(d, -Math.min(...items.map((i) => i.start)));
   const bounded = items.filter((i) => i.bounded);
@@ -104,6 +104,7 @@ function assetDurationLimit(project: Project, assetId: string): number {
 
 /** Stretches one edge of every item of a group by delta, from the project at the start of the drag. */
 export function stretchItems(start: Project, refs: readonly SelectionRef[], edge: 'start' | 'end', delta: number): Project {
+  if (!allFinite(delta)) return start;
   const d = snap(start, delta);
   if (d === 0) return start;
   const items = collectTimedItems(start, refs);
@@ -182,6 +183,7 @@ export function setItemTiming(
   end: number,
   word?: WordDrag,
 ): Project {
+  if (!allFinite(start, end)) return project;
   const duration = durationOf(project);
   switch (kind) {
     case 'overlay':
@@ -254,7 +256,7 @@ export interface EffectPlacement {
  * The same project means there is no room (the caller says so).
  */
 export function addEffectAt(project: Project, type: EffectType, at: EffectPlacement, effectId: string = newId('fx')): Project {
-  if (project.effects.length >= MAX_EFFECTS) return project;
+  if (project.effects.length >= MAX_EFFECTS || !allFinite(at.playhead, at.inPoint, at.outPoint)) return project;
   let start: number;
   let end: number;
   if (at.inPoint !== null && at.outPoint !== null && at.outPoint > at.inPoint) {

@@ -120,6 +120,11 @@ describe('applyLayoutToSegment', () => {
     expect(next.segments[0].layoutId).toBe(next.layouts[2].id);
   });
 
+  it('records nothing when a segment gets its own layout again', () => {
+    const p = frozen({ segments: [segment('s1', 0, 2, { layoutId: 'lo2' }), segment('s2', 5, 8)] });
+    expect(applyLayoutToSegment(p, 's1', p.layouts[1])).toBe(p);
+  });
+
   it('gives a layout whose id is already in the project a new id, and ignores unknown segments', () => {
     const p = frozen();
     const next = applyLayoutToSegment(p, 's1', p.layouts[1]);

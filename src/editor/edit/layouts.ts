@@ -13,11 +13,11 @@ import {
   type Rect,
 } from '../../shared/schema';
 import { layerStateAt, layoutAt } from '../../shared/timeline';
-import { durationOf, keepRect, mapById, merge, MS, snap, withFields } from './common';
+import { allFinite, durationOf, keepRect, mapById, merge, MS, snap, withFields } from './common';
 
 /** Forces a layout over [start, end): overlapped regions are cut back or split around it. */
 export function addLayoutRegion(project: Project, layoutId: string, start: number, end: number, regionId: string = newId('rg')): Project {
-  if (!project.layouts.some((l) => l.id === layoutId)) return project;
+  if (!project.layouts.some((l) => l.id === layoutId) || !allFinite(start, end)) return project;
   const a = snap(project, Math.max(0, start));
   const b = snap(project, Math.min(durationOf(project), end));
   if (b <= a) return project;
@@ -64,10 +64,11 @@ export function removeLayout(project: Project, layoutId: string): Project {
 
 /** L's layers, each taking the crop of the current layer of the same name. */
 function layersKeepingCrops(current: Layout | undefined, layout: Layout): Layer[] {
-  return layout.layers.map((l) => {
+  const layers = layout.layers.map((l) => {
     const same = current?.layers.find((c) => c.name === l.name);
-    return same ? { ...l, crop: same.crop } : l;
+    return same && same.crop !== l.crop ? { ...l, crop: same.crop } : l;
   });
+  return layers.every((l, i) => l === layout.layers[i]) ? layout.layers : layers;
 }
 
 /** Gives one segment its own layout, reusing its own layout record when nothing else uses it. */
@@ -84,6 +85,8 @@ export function applyLayoutToSegment(project: Project, segmentId: string, layout
     !project.segments.some((s, i) => i !== si && s.layoutId === own.id) &&
     !project.layoutRegions.some((r) => r.layoutId === own.id);
   if (exclusive) {
+    // Applying the segment's own layout again changes nothing.
+    if (own.name === layout.name && own.layers === layers && own.background === layout.background) return project;
     const changed = { ...own, name: layout.name, layers, background: layout.background };
     return { ...project, layouts: project.layouts.map((l) => (l === own ? changed : l)) };
   }
@@ -127,6 +130,7 @@ function sameKeyframe(a: Keyframe, b: Keyframe): boolean {
 
 /** A layer's placement at one instant: static layers change directly, animated ones through the keyframe there. */
 export function placeLayer(project: Project, layer: Layer, time: number, c: PlacementChange): Layer {
+  if (!allFinite(time, c.x, c.y, c.w, c.h, c.crop?.x, c.crop?.y, c.crop?.w, c.crop?.h)) return layer;
   const w = c.w ?? layer.dest.w;
   const h = c.h ?? layer.dest.h;
   if (layer.keyframes.length === 0) {
@@ -172,6 +176,7 @@ export function setLayerPlacement(
 
 /** A keyframe at the snapped instant holding the layer's state there; nothing when one is there already. */
 export function addKeyframe(project: Project, layoutId: string, layerId: string, time: number): Project {
+  if (!allFinite(time)) return project;
   const t = Math.max(0, snap(project, time));
   return updateLayer(project, layoutId, layerId, (l) => {
     if (l.keyframes.some((k) => k.t === t) || l.keyframes.length >= MAX_KEYFRAMES) return l;
@@ -204,7 +209,7 @@ export function zoomOnLayer(
   factor = 0.6,
 ): Project {
   const layer = project.layouts.find((l) => l.id === layoutId)?.layers.find((l) => l.id === layerId);
-  if (!layer) return project;
+  if (!layer || !allFinite(time, holdMs, factor)) return project;
   const r = Math.max(0, snap(project, time));
   const C = layerStateAt(layer, r).crop;
   const Z = clampRect({ x: C.x + (C.w * (1 - factor)) / 2, y: C.y + (C.h * (1 - factor)) / 2, w: C.w * factor, h: C.h * factor });

@@ -85,8 +85,27 @@ describe('insertAssetAt', () => {
   it('inserts nothing for a file without sound', () => {
     const p = frozen();
     const r = insertAssetAt(p, asset('m9', 'audio', 3, { hasAudio: false }), S);
-    expect(r).toEqual({ project: p, ref: null });
+    expect(r).toEqual({ project: p, ref: null, refused: 'noAudio' });
     expect(r.project).toBe(p);
+  });
+
+  it('takes nothing more into a full list, and says so apart from a file without sound', () => {
+    const full = <T,>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i));
+    const base = frozen();
+    const cases: [string, Partial<Project>, ReturnType<typeof asset>][] = [
+      ['assets', { assets: [...base.assets, ...full(497, (i) => asset(`x${i}`, 'audio', 1))] }, asset('new', 'audio', 2)],
+      ['overlays', { overlays: full(500, (i) => ({ id: `o${i}`, kind: 'image' as const, assetId: 'i1', start: 0, end: S, dest: { x: 0, y: 0, w: 0.1, h: 0.1 }, opacity: 1, animation: 'none' as const })) }, base.assets[2]],
+      ['sounds', { audioClips: full(500, (i) => ({ id: `c${i}`, assetId: 'm1', start: 0, sourceIn: 0, sourceOut: S, gain: 1, fadeIn: 0, fadeOut: 0, muted: false })) }, base.assets[1]],
+      ['segments', { segments: full(2000, (i) => segment(`s${i}`, 0, 0.1)) }, asset('v2', 'video', 4)],
+    ];
+    for (const [name, overrides, a] of cases) {
+      const p = frozen(overrides);
+      expect(insertAssetAt(p, a, S), name).toEqual({ project: p, ref: null, refused: 'limit' });
+      expect(addMediaToProject(p, [a]), name).toBe(p);
+    }
+    // an asset already in a full asset list may still be placed again
+    const p = frozen(cases[0][1]);
+    expect(insertAssetAt(p, p.assets[1], S).project.audioClips).toHaveLength(1);
   });
 });
 

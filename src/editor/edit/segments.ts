@@ -1,9 +1,9 @@
 // Transformations of the cut list and of media insertion.
 import { appendAssetSegment, newId } from '../../shared/factory';
-import { MAX_SEGMENTS, TICKS, type Asset, type AudioClip, type ImageOverlay, type Project, type Rect, type Segment } from '../../shared/schema';
+import { MAX_ASSETS, MAX_AUDIO_CLIPS, MAX_OVERLAYS, MAX_SEGMENTS, TICKS, type Asset, type AudioClip, type ImageOverlay, type Project, type Rect, type Segment } from '../../shared/schema';
 import { insertionIndex, placeSegments, segmentAt, speedOf } from '../../shared/timeline';
 import type { ItemRef } from '../state/selection';
-import { clampLow, durationOf, merge, oneFrame, snap } from './common';
+import { allFinite, clampLow, durationOf, merge, oneFrame, snap } from './common';
 
 /** Caps of the first and of every further video added to a project, in seconds. */
 export const FIRST_VIDEO_CAP_S = 60;
@@ -13,6 +13,18 @@ const MIN_AUDIO_SOURCE = 100_000;
 
 function withAsset(project: Project, asset: Asset): Project {
   return project.assets.some((a) => a.id === asset.id) ? project : { ...project, assets: [...project.assets, asset] };
+}
+
+/** Whether the asset is in the project or still fits into its asset list. */
+function assetFits(project: Project, asset: Asset): boolean {
+  return project.assets.length < MAX_ASSETS || project.assets.some((a) => a.id === asset.id);
+}
+
+/** Whether the item an asset becomes still fits into its list (a file without sound becomes none). */
+function itemFits(project: Project, asset: Asset): boolean {
+  if (asset.kind === 'video') return project.segments.length < MAX_SEGMENTS;
+  if (asset.kind === 'image') return project.overlays.length < MAX_OVERLAYS;
+  return !hasSound(asset) || project.audioClips.length < MAX_AUDIO_CLIPS;
 }
 
 /** The corner box of a newly added image: 28 % of the canvas width, at most 30 % of its height. */
@@ -62,16 +74,18 @@ function hasSound(asset: Asset): boolean {
  */
 export function addMediaToProject(project: Project, assets: readonly Asset[], playhead = 0): Project {
   let p = project;
+  const at = allFinite(playhead) ? Math.max(0, playhead) : 0;
   for (const asset of assets) {
+    // A full list takes nothing more: a document over its limits could no longer be saved.
+    if (!assetFits(p, asset) || !itemFits(p, asset)) continue;
     p = withAsset(p, asset);
     const duration = durationOf(p);
     if (asset.kind === 'video') {
-      if (p.segments.length >= MAX_SEGMENTS) continue;
       p = appendAssetSegment(p, asset, p.segments.length === 0 ? FIRST_VIDEO_CAP_S : FURTHER_VIDEO_CAP_S);
     } else if (asset.kind === 'image') {
       p = { ...p, overlays: [...p.overlays, imageOverlay(p, asset, 0, Math.max(duration, TICKS))] };
     } else if (hasSound(asset)) {
-      p = { ...p, audioClips: [...p.audioClips, audioClip(asset, Math.max(0, playhead))] };
+      p = { ...p, audioClips: [...p.audioClips, audioClip(asset, at)] };
     }
   }
   return p;
@@ -79,15 +93,21 @@ export function addMediaToProject(project: Project, assets: readonly Asset[], pl
 
 export interface InsertResult {
   readonly project: Project;
-  /** The new item, or null when nothing could be inserted (a file without sound). */
+  /** The new item, or null when nothing was inserted. */
   readonly ref: ItemRef | null;
+  /**
+   * Why nothing was inserted: "noAudio" for a file without sound (the caller says "Diese Datei
+   * hat keine Tonspur."), "limit" when the list is full, "time" for an unusable drop time.
+   */
+  readonly refused?: 'noAudio' | 'limit' | 'time';
 }
 
 /** Inserts one asset at a timeline instant: a video as a segment at the insertion index there. */
 export function insertAssetAt(project: Project, asset: Asset, time: number, capSeconds = 60): InsertResult {
+  if (!allFinite(time) || Number.isNaN(capSeconds)) return { project, ref: null, refused: 'time' };
   const t = Math.max(0, snap(project, time));
+  if (!assetFits(project, asset) || !itemFits(project, asset)) return { project, ref: null, refused: 'limit' };
   if (asset.kind === 'video') {
-    if (project.segments.length >= MAX_SEGMENTS) return { project, ref: null };
     const limit = snap(project, Math.min(asset.probe.duration, capSeconds * TICKS));
     const segment: Segment = {
       id: newId('sg'),
@@ -112,7 +132,7 @@ export function insertAssetAt(project: Project, asset: Asset, time: number, capS
     const clip = audioClip(asset, t);
     return { project: { ...p, audioClips: [...p.audioClips, clip] }, ref: { kind: 'audio', id: clip.id } };
   }
-  return { project, ref: null };
+  return { project, ref: null, refused: 'noAudio' };
 }
 
 /** Cuts the segment under t in two; the first part keeps the id. */
@@ -157,7 +177,7 @@ export function deleteRange(project: Project, inTime: number, outTime: number): 
 /** Puts one segment at another index (clamped). */
 export function moveSegment(project: Project, segmentId: string, targetIndex: number): Project {
   const from = project.segments.findIndex((s) => s.id === segmentId);
-  if (from < 0) return project;
+  if (from < 0 || !allFinite(targetIndex)) return project;
   const rest = project.segments.filter((_, i) => i !== from);
   const to = Math.round(clampLow(targetIndex, 0, rest.length));
   if (to === from) return project;
@@ -167,6 +187,7 @@ export function moveSegment(project: Project, segmentId: string, targetIndex: nu
 
 /** Moves the selected segments, in their order, to an insertion index of the full list. */
 export function moveSegmentsTo(project: Project, segmentIds: readonly string[], insertIndex: number): Project {
+  if (!allFinite(insertIndex)) return project;
   const ids = new Set(segmentIds);
   const chosen = project.segments.filter((s) => ids.has(s.id));
   if (chosen.length === 0 || chosen.length === project.segments.length) return project;
@@ -181,7 +202,7 @@ export function moveSegmentsTo(project: Project, segmentIds: readonly string[], 
 export function trimSegment(project: Project, segmentId: string, edge: 'in' | 'out', sourceTime: number): Project {
   const seg = project.segments.find((s) => s.id === segmentId);
   const asset = seg && project.assets.find((a) => a.id === seg.assetId);
-  if (!seg || !asset) return project;
+  if (!seg || !asset || !allFinite(sourceTime)) return project;
   const frame = oneFrame(project);
   let sourceIn = seg.sourceIn;
   let sourceOut = seg.sourceOut;
@@ -215,6 +236,7 @@ export function updateSegment(project: Project, segmentId: string, fields: Parti
 
 /** Puts copies of what plays in [start, end) in front of the timeline as a teaser. */
 export function hookClip(project: Project, start: number, end: number): Project {
+  if (!allFinite(start, end)) return project;
   const a = snap(project, Math.max(0, start));
   const b = snap(project, Math.min(durationOf(project), end));
   if (b <= a) return project;
