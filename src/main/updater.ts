@@ -185,13 +185,21 @@ async function fileDigest(file: string): Promise<string> {
   return hash.digest('base64');
 }
 
-/** Turns fetch's "fetch failed" into a message that names the network cause. */
-function networkError(err: unknown, url: string): Error {
+// Socket-level failures of Node's HTTP client, which mean the same as a reset connection.
+const RESET_CODES = new Set(['UND_ERR_SOCKET', 'UND_ERR_CLOSED', 'ECONNABORTED', 'EPIPE']);
+
+/**
+ * Turns fetch's "fetch failed" into a message that names the network cause. The address stays
+ * out of the message (it goes to the log): digits of a port or file name must not read as a
+ * status code.
+ */
+function networkError(err: unknown): Error {
   const e = err as Error & { cause?: { code?: string; message?: string; errors?: { code?: string }[] }; code?: string };
-  if (e?.name === 'TimeoutError') return new Error(`ETIMEDOUT: Zeitüberschreitung bei ${url}`, { cause: err });
-  const code = e?.cause?.code ?? e?.cause?.errors?.[0]?.code ?? e?.code;
+  if (e?.name === 'TimeoutError') return new Error('ETIMEDOUT: Zeitüberschreitung', { cause: err });
+  const raw = e?.cause?.code ?? e?.cause?.errors?.[0]?.code ?? e?.code;
+  const code = raw && RESET_CODES.has(raw) ? `ECONNRESET (${raw})` : raw;
   const parts = [e?.message ?? String(err), code, e?.cause?.message].filter((p, i, all) => p && all.indexOf(p) === i);
-  return new Error(`${parts.join(': ')} (${url})`, { cause: err });
+  return new Error(parts.join(': '), { cause: err });
 }
 
 export class FeedUpdater extends EventEmitter<UpdaterEvents> implements Updater {
@@ -244,12 +252,14 @@ export class FeedUpdater extends EventEmitter<UpdaterEvents> implements Updater 
       res = await fetch(url, { headers: this.headers(), redirect: 'follow', signal: controller.signal });
     } catch (err) {
       done();
-      throw networkError(err, url.href);
+      this.log('warn', `Abruf von ${url.href} fehlgeschlagen`);
+      throw networkError(err);
     }
     if (!res.ok) {
       done();
       await res.body?.cancel().catch(() => undefined);
-      throw new Error(`HTTP ${res.status} ${res.statusText} beim Abruf von ${url.href}`);
+      this.log('warn', `Abruf von ${url.href}: HTTP ${res.status}`);
+      throw new Error(`Der Update-Server antwortete mit HTTP ${res.status}.`);
     }
     return { res, alive, done };
   }
@@ -279,7 +289,7 @@ export class FeedUpdater extends EventEmitter<UpdaterEvents> implements Updater 
       try {
         text = await res.text();
       } catch (err) {
-        throw networkError(err, url.href);
+        throw networkError(err);
       } finally {
         done();
       }
@@ -359,30 +369,38 @@ export class FeedUpdater extends EventEmitter<UpdaterEvents> implements Updater 
     const out = await fsp.open(temp, 'w');
     let transferred = 0;
     let lastPercent = -1;
+    let failed = false;
     try {
-      if (res.body) {
+      const reader = res.body?.getReader();
+      for (;;) {
+        if (!reader) break;
+        let piece: ReadableStreamReadResult<Uint8Array>;
         try {
-          const reader = res.body.getReader();
-          for (;;) {
-            const { done, value: bytes } = await reader.read();
-            if (done) break;
-            alive();
-            hash.update(bytes);
-            await out.write(bytes);
-            transferred += bytes.length;
-            const percent = total > 0 ? Math.min(100, Math.floor((transferred / total) * 100)) : 0;
-            if (percent !== lastPercent && percent < 100) {
-              lastPercent = percent;
-              this.emit('download-progress', { percent, transferred, total });
-            }
-          }
+          piece = await reader.read();
         } catch (err) {
-          throw networkError(err, url.href);
+          this.log('warn', `Download von ${url.href} abgebrochen`);
+          throw networkError(err);
+        }
+        if (piece.done) break;
+        const bytes = piece.value;
+        alive();
+        hash.update(bytes);
+        await out.write(bytes);
+        transferred += bytes.length;
+        const percent = total > 0 ? Math.min(100, Math.floor((transferred / total) * 100)) : 0;
+        if (percent !== lastPercent && percent < 100) {
+          lastPercent = percent;
+          this.emit('download-progress', { percent, transferred, total });
         }
       }
+    } catch (err) {
+      failed = true;
+      throw err;
     } finally {
       finished();
       await out.close();
+      // A cut transfer leaves no half file behind.
+      if (failed) await fsp.rm(temp, { force: true });
     }
     const actual = hash.digest('base64');
     if (actual !== expected || (size !== undefined && size !== transferred)) {

@@ -38,6 +38,8 @@ interface Release {
   corruptOnce?: boolean;
   /** The transfer stops sending (without closing) after this many chunks. */
   stallAfterChunks?: number;
+  /** The next transfer's connection is cut after this many chunks. */
+  cutOnceAfterChunks?: number;
 }
 
 interface Feed {
@@ -84,8 +86,11 @@ async function startFeed(): Promise<Feed> {
       const chunks: Buffer[] = [];
       for (let i = 0; i < body.length; i += 1024) chunks.push(body.subarray(i, i + 1024));
       let sent = 0;
+      const cutAt = release.cutOnceAfterChunks;
+      release.cutOnceAfterChunks = undefined;
       const next = () => {
         if (release.stallAfterChunks !== undefined && sent >= release.stallAfterChunks) return;
+        if (cutAt !== undefined && sent >= cutAt) return void res.socket?.destroy();
         sent += 1;
         const chunk = chunks.shift();
         if (!chunk) return void res.end();
@@ -272,7 +277,14 @@ describe('check', () => {
     await feed.close();
     expect((await h.service.check()).state).toEqual({ status: 'error', message: NO_CONNECTION, version: null });
     expect(h.notices.map((n) => n.state.status)).toEqual(['checking', 'error', 'checking', 'error']);
-    expect(h.logs.some((l) => l.startsWith('ERROR Update: HTTP 404'))).toBe(true);
+    expect(h.logs).toContain('ERROR Update: Der Update-Server antwortete mit HTTP 404.');
+    expect(h.logs.some((l) => l.startsWith(`WARN Update: Abruf von ${feed.url}latest.yml`))).toBe(true);
+  });
+
+  it('passes a server error on as it is', async () => {
+    feed.feedStatus = 500;
+    const h = harness();
+    expect((await h.service.check()).state).toEqual({ status: 'error', message: 'Der Update-Server antwortete mit HTTP 500.', version: null });
   });
 
   it('checks at start only when the automatic check is on', async () => {
@@ -309,6 +321,15 @@ describe('download', () => {
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
     expect(new Set(percents).size).toBeGreaterThan(2);
     expect(h.notices.at(-1)?.state.status).toBe('ready');
+  });
+
+  it('ends a download whose connection is cut midway in an error with the version, leaving no file', async () => {
+    feed.release = release('1.1.0', { cutOnceAfterChunks: 2, chunkDelayMs: 5 });
+    const h = harness();
+    await h.service.check();
+    expect((await h.service.download()).state).toEqual({ status: 'error', message: NO_CONNECTION, version: '1.1.0' });
+    expect(fs.readdirSync(path.join(tmp, 'cache', 'kestrune-updater-dev'))).toEqual([]);
+    expect((await h.service.download()).state).toEqual({ status: 'ready', version: '1.1.0' });
   });
 
   it('refuses to download without a found version', async () => {
@@ -397,7 +418,7 @@ describe('install', () => {
     await h.service.check();
     await h.service.download();
     fs.appendFileSync(path.join(tmp, 'cache', 'kestrune-updater-dev', 'Kestrune-Setup-1.1.0.exe'), 'tampered');
-    await expect(h.service.install()).rejects.toThrow(/sha512/);
+    await h.service.install();
     expect(h.events).toEqual([]);
     expect(h.service.info().state).toEqual({ status: 'error', message: CORRUPT_DOWNLOAD, version: '1.1.0' });
   });

@@ -212,12 +212,17 @@ export class UpdateService {
     return this.info();
   }
 
-  /** Quits through the close protocol and runs the installer silently. */
+  /** Quits through the close protocol and runs the installer silently; a refusal of the updater ends in "error". */
   async install(): Promise<void> {
     const s = this.state;
     if (!this.updater || s.status !== 'ready') throw new Error(NOT_DOWNLOADED);
     this.log.info(`Update: installiere ${s.version}`);
-    await this.updater.quitAndInstall();
+    try {
+      await this.updater.quitAndInstall();
+    } catch (err) {
+      // Like every updater failure this ends in the error state, not in a failed operation.
+      this.setState({ status: 'error', message: friendly((err as Error).message), version: s.version });
+    }
   }
 
   skip(version: string): UpdateInfo {
