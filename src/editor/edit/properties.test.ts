@@ -176,23 +176,41 @@ describe('edit sequences', () => {
 
   it('undo after any sequence of commits restores every earlier value exactly', () => {
     fc.assert(
-      fc.property(projectArb, fc.array(opArb, { minLength: 1, maxLength: 30 }), fc.array(fc.integer({ min: 0, max: 900 }), { minLength: 30, maxLength: 30 }), (start, ops, gaps) => {
+      fc.property(projectArb, fc.array(opArb, { minLength: 1, maxLength: 30 }), fc.array(fc.oneof(fc.integer({ min: 0, max: 900 }), fc.constantFrom(599, 600)), { minLength: 30, maxLength: 30 }), (start, rawOps, gaps) => {
         const clock = { t: 5_000 };
         const store = createEditorStore({ now: () => clock.t });
         store.getState().open(start, []);
         const seen: Project[] = [start];
+        // The history as the coalescing rule predicts it, kept apart from the store's own.
+        const model: { project: Project; label: string }[] = [];
+        let last: { label: string; at: number } | null = null;
+        // Runs of the same kind (a drag, a slider) are what coalescing is about: repeat kinds often.
+        const ops = [...rawOps];
+        for (let i = 1; i < ops.length; i += 1) if (ops[i].d % 3 !== 0) ops[i] = { ...ops[i], kind: ops[i - 1].kind };
         ops.forEach((op, i) => {
           clock.t += gaps[i];
-          const [label, fn] = transformation(store.getState().project!, op);
-          store.getState().commit(label, fn, { coalesce: op.c % 2 === 0 });
-          seen.push(store.getState().project!);
+          const before = store.getState().project!;
+          const [label, fn] = transformation(before, op);
+          const coalesce = op.c % 2 === 0;
+          store.getState().commit(label, fn, { coalesce });
+          const after = store.getState().project!;
+          if (after !== before) {
+            const joins = coalesce && last !== null && last.label === label && clock.t - last.at < 600 && model.length > 0;
+            if (!joins) model.push({ project: before, label });
+            last = { label, at: clock.t };
+            expect(after.updatedAt).toBe(clock.t);
+          }
+          seen.push(after);
         });
+        expect(store.getState().past.map((e) => [e.project, e.label])).toEqual(model.map((e) => [e.project, e.label]));
+        store.getState().past.forEach((e, i) => expect(e.project).toBe(model[i].project));
         const steps = store.getState().past.length;
         // every value still reachable by undo is one the sequence produced, in order
         const expected = store.getState().past.map((e) => e.project);
         for (let i = steps - 1; i >= 0; i -= 1) {
           store.getState().undo();
           expect(store.getState().project).toBe(expected[i]);
+          expect(store.getState().status).toEqual({ text: `Rückgängig: ${model[i].label}`, kind: 'info' });
           expect(seen).toContain(store.getState().project);
         }
         expect(store.getState().project).toBe(steps ? start : store.getState().project);
