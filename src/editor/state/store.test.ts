@@ -256,6 +256,13 @@ describe('playhead and zoom', () => {
     expect(s().playhead).toBe(expected);
   });
 
+  it('keeps its place for a time that is not a number', () => {
+    const { s } = setup();
+    s().setPlayhead(S);
+    s().setPlayhead(NaN);
+    expect(s().playhead).toBe(S);
+  });
+
   it('stays at 0 on an empty timeline', () => {
     const { s } = setup(frozen({ segments: [] }));
     s().setPlayhead(3 * S);

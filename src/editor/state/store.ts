@@ -237,7 +237,8 @@ export function createEditorStore(options: EditorStoreOptions = {}): EditorStore
 
     setPlayhead(t) {
       const project = get().project;
-      if (!project) return;
+      // A NaN from pointer arithmetic would stick: every later clamp keeps NaN.
+      if (!project || !Number.isFinite(t)) return;
       const snapped = snapToFrame(t, project.canvas.fps);
       set({ playhead: Math.max(0, Math.min(snapped, lastInstant(project))) });
     },
