@@ -8,6 +8,7 @@ import { timelineDuration } from '../../shared/timeline';
 import { AsrService } from '../asr';
 import { Repository } from '../db';
 import { JobManager } from '../jobs';
+import { OpenProjectTracker } from '../open-project';
 import { createDispatcher, type OpsContext } from '../operations';
 import { asrOps } from './asr';
 
@@ -34,6 +35,7 @@ beforeEach(() => {
       },
     }),
     log: { warn: () => undefined },
+    openProject: new OpenProjectTracker(),
     notify: (notice: string, payload: unknown) => notices.push([notice, payload]),
   } as unknown as OpsContext;
   const dispatch = createDispatcher(ctx, asrOps);
@@ -85,5 +87,17 @@ describe('installation', () => {
   it('answers with the refusal outside Windows', async () => {
     const answer = await call('installAsr', { modelId: 'base' });
     expect(answer).toEqual({ id: 1, error: { message: `Automatische Installation nur unter Windows. whisper-cli manuell nach ${ctx.asr.paths.tools} legen.` } });
+  });
+});
+
+describe('closing a project', () => {
+  it('tells the tracker that the window left that project, and only that one', async () => {
+    const left: string[] = [];
+    ctx.openProject.onLeave((id) => left.push(id));
+    ctx.openProject.noteProjectOpened('p_a');
+    expect(await call('closeProject', { projectId: 'p_b' })).toEqual({ id: 1, result: null });
+    expect([ctx.openProject.current, left]).toEqual(['p_a', []]);
+    await call('closeProject', { projectId: 'p_a' });
+    expect([ctx.openProject.current, left]).toEqual([null, ['p_a']]);
   });
 });

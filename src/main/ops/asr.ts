@@ -37,4 +37,5 @@ export const asrOps = {
   asrStatus: (_args, ctx) => ctx.asr.status(),
   installAsr: ({ modelId }, ctx) => installAsr(ctx, modelId, (p) => ctx.notify('asrInstallProgress', p)),
   transcribe: ({ request }, ctx) => submitTranscription(ctx, request),
+  closeProject: ({ projectId }, ctx) => closeProject(ctx, projectId),
 } satisfies OpHandlers;
