@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Job } from '../shared/jobs';
 import type { Asset } from '../shared/schema';
 import { copyMedia, generateMedia, tempDir } from '../../test/fixtures/media';
-import { setLookupEnvironment } from './binaries';
+import { requireBinary, setLookupEnvironment } from './binaries';
 import { Repository } from './db';
 import { JobManager } from './jobs';
-import { fingerprint, MediaService, PeakReducer, peakByte, proxyArgs, registerProxyExecutor, Slots } from './media';
+import { decodePeaks, fingerprint, MediaService, PeakReducer, peakByte, proxyArgs, registerProxyExecutor, Slots } from './media';
 import { createPaths, type Paths } from './paths';
 import { probeFile } from './probe';
 
@@ -318,6 +318,19 @@ describe('waveform', () => {
     const a = await env.media.importFile(await copyMedia('videoOnly', env.files));
     await expect(env.media.waveform(a.id)).rejects.toThrow('Waveform konnte nicht berechnet werden.');
     expect(await env.media.waveform('a_none')).toBeNull();
+  });
+
+  it('the reused-buffer socket reader and the plain pipe give the same peaks of a rising tone', async () => {
+    // 30 s at 8 kHz: 480 kB of samples, read in many pieces; the level rises linearly to full scale.
+    const ramp = await generateMedia('wav', ['-f', 'lavfi', '-i', 'aevalsrc=sin(440*2*PI*t)*t/30:s=8000:d=30', '-c:a', 'pcm_s16le']);
+    const ffmpeg = await requireBinary('ffmpeg');
+    const [viaSocket, viaPipe] = await Promise.all([decodePeaks(ffmpeg, ramp), decodePeaks(ffmpeg, ramp, { pipe: true })]);
+    expect(viaSocket).toHaveLength(3000);
+    expect([...viaSocket]).toEqual([...viaPipe]);
+    for (const [i, amplitude] of [[750, 0.25], [1500, 0.5], [2999, 1]]) {
+      expect(Math.abs(viaSocket[i] - peakByte(32767 * amplitude))).toBeLessThanOrEqual(2);
+    }
+    await expect(decodePeaks(ffmpeg, path.join(env.files, 'gibt-es-nicht.wav'))).rejects.toThrow('Waveform konnte nicht berechnet werden.');
   });
 
   it('PeakReducer joins samples split across pieces and adds one value for the rest', () => {

@@ -5,6 +5,8 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
 import { newId } from '../shared/factory';
@@ -474,26 +476,80 @@ function runFfmpegWithProgress(ffmpeg: string, args: string[], ctx: ExecutorCont
   });
 }
 
+/** FFmpeg's standard output as one end of a local socket whose other end we read. */
+interface SampleSocket {
+  /** Handed to FFmpeg as its standard output; our copy is closed once FFmpeg runs. */
+  readonly childEnd: net.Socket;
+  /** Settles when every byte FFmpeg wrote has been read. */
+  readonly ended: Promise<void>;
+  close(): void;
+}
+
+/**
+ * Reading a pipe allocates a fresh buffer for every read, and an hour of audio is about
+ * 58 MB of samples; the garbage collector frees those buffers only late, so resident memory
+ * grew by tens of megabytes. A local socket can be read into one reused buffer instead.
+ * Windows, or a socket that cannot be set up, falls back to the pipe.
+ */
+async function openSampleSocket(onBytes: (bytes: Buffer) => void): Promise<SampleSocket | null> {
+  if (process.platform === 'win32') return null;
+  let dir: string | null = null;
+  let server: net.Server | null = null;
+  let reader: net.Socket | null = null;
+  try {
+    // A fresh directory only this user can enter, so no other process can connect first.
+    dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'kestrune-wave-'));
+    const address = path.join(dir, 's');
+    const srv = net.createServer();
+    server = srv;
+    await new Promise<void>((resolve, reject) => {
+      srv.once('error', reject);
+      srv.listen(address, () => resolve());
+    });
+    const accepted = new Promise<net.Socket>((resolve, reject) => {
+      srv.once('connection', resolve);
+      srv.once('error', reject);
+    });
+    const buffer = Buffer.allocUnsafe(256 * 1024);
+    const r = net.connect({ path: address, onread: { buffer, callback: (n: number, buf: Uint8Array) => { onBytes(buf.subarray(0, n) as Buffer); return true; } } });
+    reader = r;
+    const connectFailed = new Promise<never>((_resolve, reject) => r.once('error', reject));
+    const childEnd = await Promise.race([accepted, connectFailed]);
+    r.removeAllListeners('error');
+    r.on('error', () => undefined); // 'close' follows and ends the read
+    const ended = new Promise<void>((resolve) => r.once('close', () => resolve()));
+    return { childEnd, ended, close: () => { r.destroy(); childEnd.destroy(); } };
+  } catch {
+    reader?.destroy();
+    return null;
+  } finally {
+    // The connection lives on without its address.
+    server?.close();
+    if (dir) await fs.promises.rm(dir, { recursive: true, force: true }).catch(() => undefined);
+  }
+}
+
 /** Decodes a file's audio to mono 8 kHz and reduces it to peak bytes while it streams. */
-function decodePeaks(ffmpeg: string, source: string): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    // Without -flush_packets 0 FFmpeg writes every audio frame to the pipe on its own (about
-    // 150,000 small writes per hour of audio); batching them keeps the decode at FFmpeg's speed.
-    const args = ['-hide_banner', '-nostdin', '-v', 'error', '-i', source, '-vn', '-ac', '1', '-ar', String(WAVE_RATE), '-f', 's16le', '-flush_packets', '0', 'pipe:1'];
-    const child = spawn(ffmpeg, args, {
-      windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'],
+export async function decodePeaks(ffmpeg: string, source: string, opts: { pipe?: boolean } = {}): Promise<Uint8Array> {
+  const reducer = new PeakReducer(SAMPLES_PER_PEAK);
+  const socket = opts.pipe ? null : await openSampleSocket((bytes) => reducer.push(bytes));
+  // Without -flush_packets 0 FFmpeg writes every audio frame on its own (about 150,000
+  // small writes per hour of audio); batching them keeps the decode at FFmpeg's speed.
+  const args = ['-hide_banner', '-nostdin', '-v', 'error', '-i', source, '-vn', '-ac', '1', '-ar', String(WAVE_RATE), '-f', 's16le', '-flush_packets', '0', 'pipe:1'];
+  try {
+    const code = await new Promise<number | null>((resolve) => {
+      const child = spawn(ffmpeg, args, { windowsHide: true, stdio: ['ignore', socket ? socket.childEnd : 'pipe', 'pipe'] });
+      // FFmpeg holds its own copy; ours would keep the socket open after FFmpeg ends.
+      socket?.childEnd.destroy();
+      child.stdout?.on('data', (chunk: Buffer) => reducer.push(chunk));
+      child.stderr?.resume();
+      child.once('error', () => resolve(null));
+      child.once('close', (c) => resolve(c));
     });
-    const reducer = new PeakReducer(SAMPLES_PER_PEAK);
-    child.stdout.on('data', (chunk: Buffer) => reducer.push(chunk));
-    child.stderr.resume();
-    let settled = false;
-    const fail = () => {
-      if (!settled) { settled = true; reject(new MediaError('Waveform konnte nicht berechnet werden.')); }
-    };
-    child.on('error', fail);
-    child.on('close', (code) => {
-      if (code !== 0) return fail();
-      if (!settled) { settled = true; resolve(reducer.finish()); }
-    });
-  });
+    if (code !== 0) throw new MediaError('Waveform konnte nicht berechnet werden.');
+    await socket?.ended;
+    return reducer.finish();
+  } finally {
+    socket?.close();
+  }
 }
