@@ -1,3 +1,9 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   createPanelLayoutStore,
@@ -104,4 +110,63 @@ describe('panel layout', () => {
     expect(readPanelLayout(s)).toEqual(DEFAULT_PANEL_LAYOUT);
     expect(store.getState().rightOpen).toBe(true);
   });
+});
+
+describe('in a real window', () => {
+  it('keeps both records in local storage across a reload and reads a damaged one as the defaults', async () => {
+    const bundle = await build({
+      stdin: {
+        contents: "import * as storage from './storage'; (window as any).storage = storage;",
+        resolveDir: path.dirname(fileURLToPath(import.meta.url)),
+        loader: 'ts',
+      },
+      bundle: true,
+      format: 'iife',
+      write: false,
+      logLevel: 'silent',
+    });
+    const script = bundle.outputFiles[0].text;
+    // Local storage needs a real origin: a page served from loopback.
+    const server = http.createServer((req, res) => {
+      if (req.url === '/app.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+      else res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/app.js"></script>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const browser = await chromium.launch({
+      executablePath: process.env.KESTRUNE_BROWSER || '/usr/bin/chromium',
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+    });
+    try {
+      const page = await browser.newPage();
+      await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+      await page.evaluate(() => {
+        const s = (window as any).storage;
+        s.createPreferencesStore().getState().set({ zone: 'tiktok', handles: { kick: 'kanal' } });
+        s.createPanelLayoutStore().getState().set({ leftWidth: 400 });
+      });
+      await page.reload();
+      const read = () =>
+        page.evaluate(() => {
+          const s = (window as any).storage;
+          const { set: _p, ...prefs } = s.createPreferencesStore().getState();
+          const { set: _l, reset: _r, ...layout } = s.createPanelLayoutStore().getState();
+          return { prefs, layout, keys: Object.keys(localStorage).sort() };
+        });
+      expect(await read()).toEqual({
+        prefs: { ...DEFAULT_PREFERENCES, zone: 'tiktok', handles: { kick: 'kanal' } },
+        layout: { ...DEFAULT_PANEL_LAYOUT, leftWidth: 400 },
+        keys: [LAYOUT_KEY, PREFERENCES_KEY].sort(),
+      });
+      await page.evaluate(([a, b]) => {
+        localStorage.setItem(a, '{"zone":');
+        localStorage.setItem(b, 'kaputt');
+      }, [PREFERENCES_KEY, LAYOUT_KEY]);
+      await page.reload();
+      expect(await read()).toMatchObject({ prefs: DEFAULT_PREFERENCES, layout: DEFAULT_PANEL_LAYOUT });
+    } finally {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }, 60_000);
 });
