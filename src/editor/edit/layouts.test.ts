@@ -7,6 +7,7 @@ import {
   addKeyframe,
   addLayoutRegion,
   applyLayoutToSegment,
+  layoutChangeTarget,
   removeKeyframe,
   removeLayout,
   removeLayoutRegion,
@@ -50,6 +51,12 @@ describe('addLayoutRegion', () => {
   ])('leaves the project unchanged for %s', (_, layoutId, a, b) => {
     const p = frozen();
     expect(addLayoutRegion(p, layoutId, a, b)).toBe(p);
+  });
+
+  it('forces the active layout unless it is the default, else the first other one, and needs two layouts', () => {
+    const p = frozen({ layouts: [simpleLayout('lo1'), simpleLayout('lo2'), simpleLayout('lo3')] });
+    expect([layoutChangeTarget(p, 'lo3'), layoutChangeTarget(p, 'lo1'), layoutChangeTarget(p, null), layoutChangeTarget(p, 'gone')]).toEqual(['lo3', 'lo2', 'lo2', 'lo2']);
+    expect(layoutChangeTarget(frozen({ layouts: [simpleLayout('lo1')] }), 'lo1')).toBeNull();
   });
 
   it('removeLayoutRegion removes by id and ignores unknown ids', () => {

@@ -37,6 +37,17 @@ export function addLayoutRegion(project: Project, layoutId: string, start: numbe
   return { ...project, layoutRegions: kept };
 }
 
+/**
+ * The layout a new layout change forces: the active layout unless it is the default, else the
+ * first layout that is not the default; none while the project has fewer than two layouts.
+ */
+export function layoutChangeTarget(project: Project, activeLayoutId: string | null): string | null {
+  if (project.layouts.length < 2) return null;
+  const active = project.layouts.find((l) => l.id === activeLayoutId);
+  if (active && active.id !== project.defaultLayoutId) return active.id;
+  return project.layouts.find((l) => l.id !== project.defaultLayoutId)?.id ?? null;
+}
+
 export function removeLayoutRegion(project: Project, regionId: string): Project {
   const layoutRegions = project.layoutRegions.filter((r) => r.id !== regionId);
   return layoutRegions.length === project.layoutRegions.length ? project : { ...project, layoutRegions };

@@ -7,6 +7,7 @@ import {
   deleteRange,
   deleteSegment,
   hookClip,
+  hookClipRange,
   insertAssetAt,
   moveSegment,
   moveSegmentsTo,
@@ -238,6 +239,14 @@ describe('updateSegment', () => {
 });
 
 describe('hookClip', () => {
+  it.each([
+    ['in and out', { playhead: 4 * S, inPoint: S, outPoint: 2 * S }, [S, 2 * S]],
+    ['out not after in', { playhead: 4 * S, inPoint: 2 * S, outPoint: 2 * S }, [4 * S, 7 * S]],
+    ['only an in point', { playhead: 4 * S, inPoint: S, outPoint: null }, [4 * S, 7 * S]],
+  ])('takes its range from %s', (_, at, [start, end]) => {
+    expect(hookClipRange(at)).toEqual({ start, end });
+  });
+
   it('puts copies of the range in front of the timeline, in timeline order', () => {
     const p = frozen({ segments: [segment('s1', 0, 2), segment('s2', 5, 9, { speed: 2 })] });
     // s2 plays its 4 s of source in 2 s of timeline from 2 s on

@@ -234,6 +234,15 @@ export function updateSegment(project: Project, segmentId: string, fields: Parti
   return { ...project, segments };
 }
 
+/** Length of a hook clip or a layout change placed from the playhead. */
+export const QUICK_RANGE_TICKS = 3 * TICKS;
+
+/** The range of a hook clip: the in and out points when both are set with out after in, else 3 s from the playhead. */
+export function hookClipRange(at: { playhead: number; inPoint: number | null; outPoint: number | null }): { start: number; end: number } {
+  if (at.inPoint !== null && at.outPoint !== null && at.outPoint > at.inPoint) return { start: at.inPoint, end: at.outPoint };
+  return { start: at.playhead, end: at.playhead + QUICK_RANGE_TICKS };
+}
+
 /** Puts copies of what plays in [start, end) in front of the timeline as a teaser. */
 export function hookClip(project: Project, start: number, end: number): Project {
   if (!allFinite(start, end)) return project;
