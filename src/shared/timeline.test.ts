@@ -110,6 +110,7 @@ describe('segmentAt and time mapping', () => {
     [3 * S, 2],
     [3.5 * S - 1, 2],
     [3.5 * S, undefined],
+    [NaN, undefined],
   ])('segmentAt(%s) is segment %s', (t, index) => {
     expect(segmentAt(p3, t)?.index).toBe(index);
   });

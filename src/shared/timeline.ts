@@ -79,6 +79,8 @@ export function timelineDuration(project: Placeable): number {
 
 /** The placed segment playing at t (binary search; the list is sorted and gapless). */
 export function segmentAt(placed: readonly PlacedSegment[], t: number): PlacedSegment | undefined {
+  // NaN fails every comparison and would land on the middle entry.
+  if (Number.isNaN(t)) return undefined;
   let lo = 0;
   let hi = placed.length - 1;
   while (lo <= hi) {
