@@ -161,6 +161,7 @@ export function deleteSegment(project: Project, segmentId: string): Project {
 
 /** Cuts out the timeline range [in, out); what follows moves up. */
 export function deleteRange(project: Project, inTime: number, outTime: number): Project {
+  if (!allFinite(inTime, outTime)) return project;
   const cut = splitAt(splitAt(project, inTime), outTime);
   const a = snap(project, inTime);
   const b = snap(project, outTime);
