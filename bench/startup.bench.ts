@@ -1,28 +1,72 @@
-// Start-up of the application (process start to window ready, as the back end logs it)
-// against Chromium showing a blank app window through the same launcher in the same run.
-import { spawn } from 'node:child_process';
+// Start-up of the application against Chromium showing a blank page through the same launcher,
+// both measured the same way in the same run: a fresh process is spawned and timed until it is
+// ready, best of several runs, headless.
+// - The application: `node dist/main/main.mjs` as `npm start` runs it, ready at the log line
+//   "Fenster bereit" (its timestamp).
+// - The reference: a fresh Node process that loads playwright-core and launches Chromium with
+//   the window's own launch options (persistent context, app mode, the same empty start page),
+//   ready when that page has loaded (a line on its standard output).
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findBrowser } from '../src/main/window';
+import { promisify } from 'node:util';
+import { build } from 'esbuild';
 import { report } from './measure';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = 5;
 
+// Compiled like the back end, so that the reference pays no transpiler either.
+const BLANK_WINDOW_SOURCE = `
+import { chromium } from 'playwright-core';
+import { browserLaunchOptions, findBrowser, HIDDEN_START_URL } from './src/main/window';
+const [profile] = process.argv.slice(2);
+const context = await chromium.launchPersistentContext(profile, browserLaunchOptions(await findBrowser(), true, HIDDEN_START_URL));
+const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+await page.waitForLoadState('load');
+process.stdout.write('ready\\n');
+process.stdin.once('data', () => void context.close().then(() => process.exit(0)));
+`;
+
+async function buildBlankWindow(): Promise<string> {
+  const outfile = path.join(root, 'dist', 'bench', 'blank-window.mjs');
+  await build({
+    stdin: { contents: BLANK_WINDOW_SOURCE, resolveDir: root, loader: 'ts', sourcefile: 'blank-window.ts' },
+    outfile,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    external: ['playwright-core'],
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
+function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Spawn to the window-ready log line of the compiled application, in ms. */
 async function appStartMs(): Promise<number> {
-  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-bench-start-'));
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'src', 'main', 'main.ts')], {
+  const data = tempDir('kestrune-bench-start-');
+  const t0 = Date.now();
+  const child = spawn(process.execPath, [path.join(root, 'dist', 'main', 'main.mjs')], {
     cwd: root, env: { ...process.env, KESTRUNE_HEADLESS: '1', KESTRUNE_USER_DATA: data }, stdio: ['pipe', 'ignore', 'ignore'],
   });
-  const exited = new Promise((r) => child.on('exit', r));
+  let code: number | null = null;
+  const exited = new Promise((r) => child.on('exit', (c) => { code = c; r(c); }));
   const log = path.join(data, 'logs', 'main.log');
   try {
     for (;;) {
-      const m = fs.existsSync(log) ? /Fenster bereit \((\d+) ms/.exec(fs.readFileSync(log, 'utf8')) : null;
-      if (m) return Number(m[1]);
-      await new Promise((r) => setTimeout(r, 20));
+      const text = fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '';
+      const m = /^(\S+) INFO Fenster bereit/m.exec(text);
+      if (m) return Date.parse(m[1]) - t0;
+      if (code !== null) throw new Error(`Die Anwendung endete vor dem Fenster (Code ${code}):\n${text}`);
+      await new Promise((r) => setTimeout(r, 10));
     }
   } finally {
     child.stdin.write('close\n');
@@ -31,28 +75,34 @@ async function appStartMs(): Promise<number> {
   }
 }
 
-async function blankMs(browser: string): Promise<number> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-bench-blank-'));
-  const t0 = performance.now();
-  const ctx = await chromium.launchPersistentContext(profile, {
-    executablePath: browser, headless: true, chromiumSandbox: process.getuid?.() !== 0,
-    ignoreDefaultArgs: ['--enable-automation'], viewport: null, args: ['--app=data:text/html,<title>x</title>'],
-  });
-  const page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
-  await page.waitForLoadState('load');
-  const ms = performance.now() - t0;
-  await ctx.close();
-  fs.rmSync(profile, { recursive: true, force: true });
-  return ms;
+/** Spawn to the reference process's ready line, in ms. */
+async function blankMs(script: string): Promise<number> {
+  const profile = tempDir('kestrune-bench-blank-');
+  const t0 = Date.now();
+  const child = spawn(process.execPath, [script, profile], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = new Promise((r) => child.on('exit', r));
+  try {
+    const lines = readline.createInterface({ input: child.stdout });
+    for await (const line of lines) {
+      if (line === 'ready') return Date.now() - t0;
+    }
+    throw new Error('Das leere Referenzfenster wurde nicht bereit.');
+  } finally {
+    child.stdin.write('close\n');
+    await exited;
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 export default async function run(): Promise<void> {
-  const browser = await findBrowser();
+  // The same build `npm start` runs, brought up to date if a source changed.
+  await promisify(execFile)(process.execPath, [path.join(root, 'scripts', 'build-main.mjs'), '--if-stale'], { cwd: root });
+  const blankScript = await buildBlankWindow();
   let app = Infinity;
   let blank = Infinity;
-  for (let i = 0; i < 3; i += 1) {
-    blank = Math.min(blank, await blankMs(browser));
+  for (let i = 0; i < RUNS; i += 1) {
+    blank = Math.min(blank, await blankMs(blankScript));
     app = Math.min(app, await appStartMs());
   }
-  report('Start bis Fenster bereit / leeres Chromium-Fenster', app / blank, 1.5, `${app.toFixed(0)} ms / ${blank.toFixed(0)} ms`);
+  report('Start bis Fenster bereit / leeres Chromium-Fenster', app / blank, 1.5, `${app.toFixed(0)} ms / ${blank.toFixed(0)} ms, je ein frischer Prozess, bester von ${RUNS}`);
 }

@@ -1,11 +1,13 @@
 #!/usr/bin/env node
 // One idempotent set-up for `npm start`, `npm test` and `npm run bench`:
-// dependencies, Debian packages, caption fonts and the UI build. Fast when nothing is missing.
+// dependencies, Debian packages, caption fonts, the UI build and the compiled back end. Fast
+// when nothing is missing.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildMain, mainBuildStale } from './build-main.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const quiet = process.env.KESTRUNE_SETUP_QUIET === '1';
@@ -100,4 +102,10 @@ if (process.env.KESTRUNE_SKIP_UI_BUILD !== '1' && fs.existsSync(path.join(root, 
     log('Baue die Oberfläche …');
     run('npx', ['vite', 'build', '--logLevel', 'warn']);
   }
+}
+
+// 5. The compiled back end that `npm start` runs, rebuilt when a back-end source is newer.
+if (mainBuildStale()) {
+  log('Baue das Back-End …');
+  await buildMain();
 }

@@ -6,31 +6,11 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { setPreferredBinaryDirs } from './binaries';
-import { AsrService } from './asr';
-import { Repository } from './db';
-import { systemDialogs } from './dialogs';
-import { scheduleEncoderDetection } from './encoders';
-import { JobManager } from './jobs';
-import { MediaService, registerProxyExecutor } from './media';
-import { createDispatcher, ImportedAssets, type OpHandlers, type OpsContext } from './operations';
-import { appOps } from './ops/app';
-import { jobOps } from './ops/jobs';
-import { libraryOps } from './ops/library';
-import { mediaOps } from './ops/media';
-import { projectOps } from './ops/projects';
-import { createUpdateHandlers } from './ops/updates';
-import { asrOps, closeProject } from './ops/asr';
-import { exportOps } from './ops/export';
-import { registerExportExecutor } from './export-executor';
-import { createMediaHandler } from './media-routes';
-import { OpenProjectTracker } from './open-project';
-import { createPaths, emptyDir, freeBytes, Logger, resolveUserData } from './paths';
-import { AppServer } from './server';
+import type { Repository } from './db';
+import type { OpHandlers, OpsContext } from './operations';
+import { createPaths, Logger, resolveUserData } from './paths';
 import { requestInstanceLock, type InstanceLock } from './single-instance';
-import { registerTranscription } from './transcribe';
-import { scheduleStartupUpdateCheck, UpdateService } from './updates';
-import { EditorWindow } from './window';
-import { encoderVerified } from './encoders';
+import type { EditorWindow } from './window';
 
 const APP_NAME = 'Kestrune';
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -41,6 +21,32 @@ function appVersion(): string {
   } catch {
     return '0.0.0';
   }
+}
+
+// Only the lock, the paths and the log load with this module. The browser driver and the
+// services load once this process is sure to run: a second start ends without them, and the
+// browser starts booting before the services load and open.
+async function loadServices() {
+  const [
+    { AsrService }, { Repository }, { systemDialogs }, { encoderVerified, scheduleEncoderDetection }, { JobManager },
+    { MediaService, registerProxyExecutor }, { createDispatcher, ImportedAssets }, { appOps }, { jobOps },
+    { libraryOps }, { mediaOps }, { projectOps }, { createUpdateHandlers }, { asrOps, closeProject }, { exportOps },
+    { registerExportExecutor }, { createMediaHandler }, { OpenProjectTracker }, { emptyDir, freeBytes }, { AppServer },
+    { registerTranscription }, { scheduleStartupUpdateCheck, UpdateService },
+  ] = await Promise.all([
+    import('./asr'), import('./db'), import('./dialogs'), import('./encoders'), import('./jobs'),
+    import('./media'), import('./operations'), import('./ops/app'), import('./ops/jobs'),
+    import('./ops/library'), import('./ops/media'), import('./ops/projects'), import('./ops/updates'), import('./ops/asr'), import('./ops/export'),
+    import('./export-executor'), import('./media-routes'), import('./open-project'), import('./paths'), import('./server'),
+    import('./transcribe'), import('./updates'),
+  ]);
+  return {
+    AsrService, Repository, systemDialogs, encoderVerified, scheduleEncoderDetection, JobManager,
+    MediaService, registerProxyExecutor, createDispatcher, ImportedAssets, appOps, jobOps,
+    libraryOps, mediaOps, projectOps, createUpdateHandlers, asrOps, closeProject, exportOps,
+    registerExportExecutor, createMediaHandler, OpenProjectTracker, emptyDir, freeBytes, AppServer,
+    registerTranscription, scheduleStartupUpdateCheck, UpdateService,
+  };
 }
 
 async function main(): Promise<void> {
@@ -64,6 +70,24 @@ async function main(): Promise<void> {
   // 3. Shipped tools first.
   setPreferredBinaryDirs(paths.bin);
 
+  // The browser boots, hidden off-screen on an empty page, while the services load and start.
+  // It shows the editor only at step 9; a start that stops before then ends it unseen.
+  const { EditorWindow: Window } = await import('./window');
+  const browser = Window.launch({ profileDir: path.join(paths.data, 'window'), headless, log });
+  const launching = browser.window;
+  launching.catch(() => undefined); // a failed launch is reported where the window opens
+  const endBrowser = (): Promise<void> => launching.then((w) => w.destroy(), () => undefined);
+  // Loading the services is work for this thread only; the browser's process is spawned first.
+  await browser.started;
+
+  const {
+    AsrService, Repository, systemDialogs, encoderVerified, scheduleEncoderDetection, JobManager,
+    MediaService, registerProxyExecutor, createDispatcher, ImportedAssets, appOps, jobOps,
+    libraryOps, mediaOps, projectOps, createUpdateHandlers, asrOps, closeProject, exportOps,
+    registerExportExecutor, createMediaHandler, OpenProjectTracker, emptyDir, freeBytes, AppServer,
+    registerTranscription, scheduleStartupUpdateCheck, UpdateService,
+  } = await loadServices();
+
   // 4. Database; a failure stops start-up before the window opens.
   let repo: Repository;
   try {
@@ -72,6 +96,7 @@ async function main(): Promise<void> {
     const message = err instanceof Error ? err.message : String(err);
     log.error(message);
     process.stderr.write(`${message}\n`);
+    await Promise.race([endBrowser(), new Promise((r) => setTimeout(r, 5000))]);
     lock.release();
     process.exit(1);
   }
@@ -81,6 +106,7 @@ async function main(): Promise<void> {
   let mediaRoutes: ReturnType<typeof createMediaHandler> | null = null;
   const server = new AppServer({
     uiDir: path.join(appRoot, 'dist', 'editor'),
+    fontsDir: paths.fonts,
     log,
     devServerUrl,
     media: (req, res, url) => (mediaRoutes ? mediaRoutes(req, res, url) : false),
@@ -111,8 +137,9 @@ async function main(): Promise<void> {
     exit: () => process.exit(0),
   });
 
-  // 6. Scratch files of an earlier run never survive a start.
-  await emptyDir(paths.work);
+  // 6. Scratch files of an earlier run never survive a start. (Which dialog program this
+  // desktop has is looked up meanwhile; it is only used from step 7 on.)
+  const [, dialogs] = await Promise.all([emptyDir(paths.work), systemDialogs()]);
 
   // 7. Job executors, operations, media routes.
   registerExportExecutor(jobs, {
@@ -123,7 +150,6 @@ async function main(): Promise<void> {
   });
   registerProxyExecutor(jobs, media);
   registerTranscription(jobs, { engine: asr, repo, work: paths.work, openProject, log: (line) => log.info(line) });
-  const dialogs = await systemDialogs();
   let browserVersion = '';
   const ctx: OpsContext = {
     paths,
@@ -166,9 +192,8 @@ async function main(): Promise<void> {
       } catch {
         // closing is best effort; the write-ahead log keeps the data safe
       }
-      const w = window;
       window = null;
-      await w?.destroy();
+      await endBrowser();
       await server.close().catch(() => undefined);
       lock.release();
       log.info('Beendet');
@@ -185,7 +210,7 @@ async function main(): Promise<void> {
     server.notify('flushRequest', null);
   });
 
-  // 9. The window.
+  // 9. The window: the editor is loaded into the hidden browser, which then shows.
   const allowNavigation = (url: string): boolean => {
     try {
       const u = new URL(url);
@@ -196,19 +221,18 @@ async function main(): Promise<void> {
     }
   };
   try {
-    window = await EditorWindow.create({
+    const opening = await launching;
+    await opening.open({
       url: server.launchUrl,
       allowNavigation,
-      profileDir: path.join(paths.data, 'window'),
-      headless,
-      log,
       flush,
       onClosed: () => {
         window = null;
         void shutdown().then(() => process.exit(0));
       },
     });
-    browserVersion = window.engineVersion;
+    window = opening;
+    browserVersion = opening.engineVersion;
   } catch (err) {
     const message = `Fenster konnte nicht geöffnet werden: ${err instanceof Error ? err.message : String(err)}`;
     log.error(message);

@@ -2,6 +2,7 @@
 // with its profile in the data directory. The back end holds the window's close back until
 // the editor has flushed (or 3 s have passed), refuses new windows and foreign navigation,
 // and logs a crash of the page.
+import diagnostics from 'node:diagnostics_channel';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -21,20 +22,60 @@ export interface WindowLog {
   error(message: string): void;
 }
 
-export interface WindowOptions {
-  /** The one-time launch address. */
-  url: string;
-  /** Whether a document address belongs to the application's own user interface. */
-  allowNavigation: (url: string) => boolean;
+export interface LaunchOptions {
   profileDir: string;
   headless: boolean;
   /** Browser executable; found on PATH when absent. */
   browserPath?: string;
   log: WindowLog;
+}
+
+export interface OpenOptions {
+  /** The one-time launch address. */
+  url: string;
+  /** Whether a document address belongs to the application's own user interface. */
+  allowNavigation: (url: string) => boolean;
   /** Sends the flush request and resolves on the flushed reply (the window adds the time limit). */
   flush: () => Promise<void>;
   /** The window has closed for good. */
   onClosed: () => void;
+}
+
+export interface LaunchingWindow {
+  /** The hidden window, once the browser runs and the window's guards are in place. */
+  window: Promise<EditorWindow>;
+  /** Settles once the browser's process has started (or launching has ended). */
+  started: Promise<void>;
+}
+
+/** The page the hidden browser holds until the editor is loaded into it. */
+export const HIDDEN_START_URL = 'about:blank';
+
+/**
+ * How the window's browser is launched (a persistent context in app mode, off-screen). The
+ * start-up benchmark launches its blank reference window with exactly these options.
+ */
+export function browserLaunchOptions(executablePath: string, headless: boolean, startUrl: string) {
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return {
+    executablePath,
+    headless,
+    chromiumSandbox: !asRoot,
+    ignoreDefaultArgs: ['--enable-automation'],
+    viewport: null,
+    colorScheme: 'dark' as const,
+    args: [
+      `--app=${startUrl}`,
+      `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+      // Kept off-screen until the content is ready, so that no blank frame shows.
+      '--window-position=-32000,-32000',
+      '--disable-spell-checking',
+      '--disable-features=Translate,MediaRouter',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  };
 }
 
 async function isExecutable(file: string): Promise<boolean> {
@@ -80,57 +121,82 @@ export class EditorWindow {
   private closing: Promise<void> | null = null;
   private closed = false;
   private crashLogged = false;
+  /** Set when the editor is loaded into the window; until then every navigation is refused. */
+  private opened: OpenOptions | null = null;
+  /** The window has been shown; only from then on does its end count as the window closing. */
+  private shown = false;
   /** The browser's product version ("Chrome/…"), known once the window is open. */
   engineVersion = '';
+  private versionQuery: Promise<string> = Promise.resolve('');
+  private windowQuery: Promise<number | null> = Promise.resolve(null);
 
   private constructor(
     private readonly context: BrowserContext,
     readonly page: Page,
     private readonly cdp: CDPSession | null,
-    private readonly options: WindowOptions,
+    private readonly options: LaunchOptions,
   ) {}
 
-  /** Opens the window hidden (off-screen) and shows it once its content has loaded. */
-  static async create(options: WindowOptions): Promise<EditorWindow> {
-    const executablePath = options.browserPath ?? (await findBrowser());
-    const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    fs.mkdirSync(options.profileDir, { recursive: true });
-    const context = await chromium.launchPersistentContext(options.profileDir, {
-      executablePath,
-      headless: options.headless,
-      chromiumSandbox: !asRoot,
-      ignoreDefaultArgs: ['--enable-automation'],
-      viewport: null,
-      colorScheme: 'dark',
-      args: [
-        `--app=${options.url}`,
-        `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
-        // Kept off-screen until the content is ready, so that no blank frame shows.
-        '--window-position=-32000,-32000',
-        '--disable-spell-checking',
-        '--disable-features=Translate,MediaRouter',
-        '--no-first-run',
-        '--no-default-browser-check',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    });
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    let cdp: CDPSession | null;
+  /**
+   * Starts the browser with the window hidden (off-screen, on an empty page) and its guards in
+   * place. Start-up runs this early, alongside its other work; `open` of the window loads the
+   * editor and shows it, `destroy` ends the browser when start-up stops before that.
+   */
+  static launch(options: LaunchOptions): LaunchingWindow {
+    // The browser's process is the first child this launch creates; its start is the moment
+    // from which other start-up work no longer holds the browser up.
+    let markStarted = (): void => undefined;
+    const started = new Promise<void>((resolve) => { markStarted = resolve; });
+    const onSpawn = (): void => markStarted();
+    diagnostics.subscribe('child_process', onSpawn);
+    const window = EditorWindow.start(options);
+    void window.then(markStarted, markStarted);
+    void started.then(() => diagnostics.unsubscribe('child_process', onSpawn));
+    return { window, started };
+  }
+
+  private static async start(options: LaunchOptions): Promise<EditorWindow> {
+    const [executablePath] = await Promise.all([
+      options.browserPath ?? findBrowser(),
+      fsp.mkdir(options.profileDir, { recursive: true }),
+    ]);
+    const context = await chromium.launchPersistentContext(
+      options.profileDir,
+      browserLaunchOptions(executablePath, options.headless, HIDDEN_START_URL),
+    );
     try {
-      cdp = await context.newCDPSession(page);
-    } catch {
-      cdp = null;
+      const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+      let cdp: CDPSession | null;
+      try {
+        cdp = await context.newCDPSession(page);
+      } catch {
+        cdp = null;
+      }
+      const win = new EditorWindow(context, page, cdp, options);
+      // Asked now, awaited only where needed: the guards alone must be in place before `open`.
+      win.versionQuery = cdp
+        ? cdp.send('Browser.getVersion').then((v) => (v as { product?: string }).product ?? '', () => '')
+        : Promise.resolve('');
+      win.windowQuery = cdp
+        ? cdp.send('Browser.getWindowForTarget').then((w) => (w as { windowId: number }).windowId, () => null)
+        : Promise.resolve(null);
+      await win.guard();
+      return win;
+    } catch (err) {
+      await context.close().catch(() => undefined);
+      throw err;
     }
-    const win = new EditorWindow(context, page, cdp, options);
-    await win.guard();
-    try {
-      win.engineVersion = ((await cdp?.send('Browser.getVersion')) as { product?: string } | undefined)?.product ?? '';
-    } catch {
-      win.engineVersion = '';
-    }
-    await page.waitForLoadState('load').catch(() => undefined);
-    await win.show();
-    return win;
+  }
+
+  /** Loads the editor into the hidden window and shows the window once its content has loaded. */
+  async open(options: OpenOptions): Promise<void> {
+    this.opened = options;
+    if (!this.closed) await this.page.goto(options.url, { waitUntil: 'load' });
+    if (!this.closed) await this.show();
+    // An end before this point is a failed start, not a closed window.
+    if (this.closed) throw new Error('Der Browser wurde vorzeitig beendet.');
+    this.shown = true;
+    this.engineVersion = await this.versionQuery;
   }
 
   get isOpen(): boolean {
@@ -139,6 +205,7 @@ export class EditorWindow {
 
   private async guard(): Promise<void> {
     const { context, page, cdp, options } = this;
+    const allowed = (url: string): boolean => this.opened?.allowNavigation(url) ?? false;
     // Further windows are refused: any page but the editor is closed as it appears.
     context.on('page', (p) => {
       if (p !== page) {
@@ -158,7 +225,7 @@ export class EditorWindow {
     if (cdp) {
       cdp.on('Target.targetCrashed', (e: { status?: string }) => this.logCrash(e.status || 'crashed'));
       cdp.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
-        if (options.allowNavigation(e.request.url)) {
+        if (allowed(e.request.url)) {
           void cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
         } else {
           options.log.warn(`Navigation abgelehnt: ${e.request.url.slice(0, 200)}`);
@@ -166,9 +233,11 @@ export class EditorWindow {
         }
       });
       try {
-        await cdp.send('Target.setDiscoverTargets', { discover: true });
-        // Only document loads pass through here; media and scripts are not intercepted.
-        await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+        await Promise.all([
+          cdp.send('Target.setDiscoverTargets', { discover: true }),
+          // Only document loads pass through here; media and scripts are not intercepted.
+          cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+        ]);
       } catch (err) {
         options.log.warn(`Fensterschutz unvollständig: ${(err as Error).message}`);
       }
@@ -184,13 +253,13 @@ export class EditorWindow {
   private onPageClosed(): void {
     if (this.closed) return;
     this.closed = true;
-    this.options.onClosed();
+    if (this.shown) this.opened?.onClosed();
   }
 
   private async show(): Promise<void> {
-    if (!this.cdp) return;
+    const windowId = await this.windowQuery;
+    if (!this.cdp || windowId === null) return;
     try {
-      const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
       await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
       await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 40, top: 40, width: WINDOW_SIZE.width, height: WINDOW_SIZE.height } });
     } catch {
@@ -218,7 +287,8 @@ export class EditorWindow {
    */
   private runCloseProtocol(): Promise<void> {
     this.closing ??= (async () => {
-      const outcome = await withTimeout(this.options.flush(), FLUSH_TIMEOUT_MS);
+      const flush = this.opened?.flush() ?? Promise.resolve();
+      const outcome = await withTimeout(flush, FLUSH_TIMEOUT_MS);
       this.options.log.info(outcome === 'flushed' ? 'Fenster geschlossen (gespeichert)' : 'Fenster geschlossen (keine Antwort nach 3 s)');
     })();
     return this.closing;
