@@ -273,6 +273,43 @@ describe('subtitle script burnt in by FFmpeg', () => {
     expect(escaped.bottom - escaped.top).toBeLessThan(1.2 * 60 * fontLineRatio('Montserrat'));
   });
 
+  it('keeps the shadow at its opacity and draws the glow in its own colour', async () => {
+    // Red ground: a shadow at 0.62 black leaves about 38 % of the red; an opaque one none.
+    const shadowed = defaultTextStyle({ fontSize: 80, outlineWidth: 0, shadow: 14, glow: 0 });
+    const glowing = defaultTextStyle({ fontSize: 80, outlineWidth: 0, shadow: 0, glow: 12, glowColor: '#00ff00' });
+    const script = buildAss([plainEvent('IIII', shadowed, 0.25), plainEvent('IIII', glowing, 0.75)], 1080, 1080);
+    const { frames } = await burn(script, 1080, 1080, { bg: 'red' });
+    const [frame] = frames;
+
+    const shade = new Map<number, number>();
+    for (let y = 0; y < 540; y += 1) {
+      for (let x = 0; x < 1080; x += 1) {
+        const [r, g, b] = frame.px(x, y);
+        if (r < 230 && g < 20 && b < 20) shade.set(r, (shade.get(r) ?? 0) + 1);
+      }
+    }
+    // The shadow's flat inside is the most frequent darkened red.
+    const [flat] = [...shade.entries()].sort((a, b) => b[1] - a[1])[0];
+    expect(flat).toBeGreaterThan(80);
+    expect(flat).toBeLessThan(115);
+
+    const green = frame.ink(([r, g, b]) => g > 120 && g > r && b < 80, 540, 1080);
+    expect(green.count).toBeGreaterThan(300);
+    expect(frame.ink(([r, g, b]) => g > 120 && r < 100 && b < 80, 0, 540).count).toBe(0);
+  });
+
+  it('a NUL character in user text does not cut off the rest of the script', async () => {
+    const style = defaultTextStyle({ fontSize: 80, outlineWidth: 0, shadow: 0 });
+    const events = [plainEvent('A\u0000B', style, 0.25), plainEvent('C', style, 0.75)];
+    const { frames } = await burn(buildAss(events, 1080, 1080), 1080, 1080);
+    const [frame] = frames;
+    const first = frame.ink(bright, 0, 540);
+    const second = frame.ink(bright, 540, 1080);
+    expect(second.count).toBeGreaterThan(300);
+    // Both letters around the NUL are drawn: the line is far wider than one letter.
+    expect(first.x1 - first.x0).toBeGreaterThan(2 * (second.x1 - second.x0));
+  });
+
   it('keeps the opacity of a text box', async () => {
     const style = defaultTextStyle({ backgroundOpacity: 0.5, backgroundColor: '#000000', fontSize: 60 });
     const { frames } = await burn(buildAss([plainEvent('Box', style, 0.5)], 640, 360), 640, 360, { bg: 'red' });

@@ -263,6 +263,20 @@ describe('captionEvents', () => {
     expect(name.y).toBeCloseTo(0.6185, 3);
   });
 
+  it('a group that the next one covers completely makes no events, not even a speaker name', () => {
+    // Two speakers start together: bridging leaves the first group no time of its own.
+    const speakers = [
+      { id: 'spk_a', name: 'Mia' },
+      { id: 'spk_b', name: 'Ben' },
+    ];
+    const words = [word('ich', 1 * S, 1.3 * S, { speakerId: 'spk_a' }), word('du', 1 * S, 1.5 * S, { speakerId: 'spk_b' })];
+    const events = captionEvents(project(words, { speakers, showSpeakerNames: true, animation: 'classic' }));
+    expect(events.map((e) => [e.layer, e.start, e.end, e.lines[0][0].text])).toEqual([
+      [9, 1 * S, 1.5 * S, 'BEN'],
+      [10, 1 * S, 1.5 * S, 'DU'],
+    ]);
+  });
+
   it('speaker names: highlight colour without a speaker colour, top clamp, nothing for unknown speakers', () => {
     const words = [word('oben', 0, 0.3 * S, { speakerId: 'spk_1' }), word('fremd.', 0.4 * S, 0.6 * S, { speakerId: 'spk_x' })];
     const events = captionEvents(

@@ -56,8 +56,8 @@ describe('script values', () => {
     expect(assTime(t)).toBe(out);
   });
 
-  it('escapes backslashes, braces and line breaks of user text', () => {
-    expect(assEscape('a\\N{\\b1}c\r\nd\ne')).toBe('a＼N｛＼b1｝c d e');
+  it('escapes backslashes, braces, line breaks and NUL characters of user text', () => {
+    expect(assEscape('a\\N{\\b1}c\r\nd\ne\rf\u0000g')).toBe('a＼N｛＼b1｝c d e f g');
   });
 
   it('style metrics scale by the shorter side and the family line ratio', () => {
@@ -208,5 +208,8 @@ describe('buildAss', () => {
     const [line] = styles(buildAss([event({ style })], 1080, 1920));
     expect(line.split(',')).toHaveLength(23);
     expect(line.startsWith('Style: S0,Evil 1 2 Style: X,')).toBe(true);
+    expect(styles(buildAss([event({ style: defaultTextStyle({ fontFamily: 'Mont\u0000serrat' }) })], 1080, 1920))[0]).toContain(
+      'S0,Mont serrat,',
+    );
   });
 });

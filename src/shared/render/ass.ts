@@ -45,13 +45,21 @@ export function assTime(t: number): string {
   return `${h}:${pad2(m)}:${pad2(s)}.${pad2(cs % 100)}`;
 }
 
-/** User text that can carry neither override tags, escapes nor line breaks. */
+/**
+ * User text that can carry neither override tags, escapes nor line breaks. A NUL
+ * character becomes a blank too: the subtitle reader stops at it and would lose
+ * every line of the script after it.
+ */
 export function assEscape(text: string): string {
-  return text.replace(/\\/g, '＼').replace(/\{/g, '｛').replace(/\}/g, '｝').replace(/\r?\n|\r/g, ' ');
+  return text
+    .replace(/\\/g, '＼')
+    .replace(/\{/g, '｛')
+    .replace(/\}/g, '｝')
+    .replace(/\r?\n|\r|\0/g, ' ');
 }
 
 // Fields of a style line are separated by commas; a family name must not add any.
-const fontName = (family: string): string => family.replace(/[,\r\n]/g, ' ').trim();
+const fontName = (family: string): string => family.replace(/[,\r\n\0]/g, ' ').trim();
 
 const fixed1 = (v: number): string => {
   const s = v.toFixed(1);
