@@ -36,6 +36,23 @@ export function mainBuildStale() {
   return built < sources;
 }
 
+// In the bundle every module runs from dist/main, so a module that finds files next to its own
+// source would look in the wrong place. Only the entry may (it derives the application root).
+const ENTRY = path.join(root, 'src', 'main', 'main.ts');
+const OWN_LOCATION = /\bimport\.meta\.(?:url|dirname|filename)\b|\b__dirname\b|\b__filename\b/;
+const ownLocationCheck = {
+  name: 'own-location-check',
+  setup(b) {
+    b.onLoad({ filter: /[\\/]src[\\/].*\.tsx?$/ }, async (args) => {
+      const contents = await fs.promises.readFile(args.path, 'utf8');
+      if (args.path !== ENTRY && OWN_LOCATION.test(contents)) {
+        return { errors: [{ text: `${path.relative(root, args.path)} sucht Dateien relativ zu sich selbst; im gebündelten Back-End liegt es woanders. Pfade bitte aus dem Anwendungsordner ableiten (main.ts).` }] };
+      }
+      return { contents, loader: args.path.endsWith('x') ? 'tsx' : 'ts' };
+    });
+  },
+};
+
 export async function buildMain() {
   const { build } = await import('esbuild');
   const tmp = `${MAIN_OUT_DIR}.tmp-${process.pid}`;
@@ -56,6 +73,7 @@ export async function buildMain() {
       sourcemap: 'linked',
       legalComments: 'none',
       logLevel: 'warning',
+      plugins: [ownLocationCheck],
       // Bundled CommonJS packages (ws, yaml, semver) call require for Node's own modules.
       banner: { js: "import { createRequire as __kestruneRequire } from 'node:module'; const require = __kestruneRequire(import.meta.url);" },
     });
