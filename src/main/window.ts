@@ -191,7 +191,11 @@ export class EditorWindow {
   /** Loads the editor into the hidden window and shows the window once its content has loaded. */
   async open(options: OpenOptions): Promise<void> {
     this.opened = options;
-    if (!this.closed) await this.page.goto(options.url, { waitUntil: 'load' });
+    if (!this.closed) {
+      await this.page.goto(options.url, { waitUntil: 'commit' });
+      // Content that loads slowly (a font that hangs) still gets its window after the time limit.
+      await this.page.waitForLoadState('load').catch(() => undefined);
+    }
     if (!this.closed) await this.show();
     // An end before this point is a failed start, not a closed window.
     if (this.closed) throw new Error('Der Browser wurde vorzeitig beendet.');
