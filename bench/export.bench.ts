@@ -1,19 +1,29 @@
-// Export of a 60 s 1080×1920 clip at 30 fps from a 1920×1080 source with libx264 at
-// "balanced", against a plain FFmpeg run of the same crop, scale and encoder settings on the
-// same source: the "fill" layout, and "split" with captions and one effect.
+// Export of a 1080×1920 clip at 30 fps from a 1920×1080 source with libx264 at "balanced"
+// (60 s; KESTRUNE_BENCH_EXPORT_SECONDS shortens it), each layout against its own anchor:
+// a plain FFmpeg run of the same source that does only that layout's crops and scales —
+// for "fill" the one crop and scale, for "split" both layers' crops and scales stacked into
+// the canvas with vstack — with the encoder settings and output options taken from the
+// render plan itself and the same filter-thread option the runner passes. The anchor reads
+// the same span of source and carries the source sound through the same AAC settings, so
+// the ratio is the price of our graph (program chain, canvas, overlays and, for "split",
+// captions and one vignette) over the least FFmpeg has to do for that picture.
+// Anchor and export alternate, best of RUNS each, to tame a loaded machine; the load
+// average is printed with the ratios.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { renderProject } from '../src/main/render-runner';
+import { filterThreadArgs, renderProject } from '../src/main/render-runner';
 import { createProject, presetLayout } from '../src/shared/factory';
-import { encoderArgs } from '../src/shared/render';
+import { buildRenderPlan, type RenderPlan, type RenderSettings } from '../src/shared/render';
 import type { Project, Word } from '../src/shared/schema';
-import { report, timeBestAsync } from './measure';
+import { report } from './measure';
 
 const S = 1_000_000;
 const SECONDS = Number(process.env.KESTRUNE_BENCH_EXPORT_SECONDS || 60);
+const RUNS = 2;
+const SETTINGS: RenderSettings = { encoder: 'libx264', quality: 'balanced' };
 const FONTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'fonts');
 
 function ffmpeg(args: string[]): Promise<void> {
@@ -48,6 +58,51 @@ function exportProject(source: string, layout: 'fill' | 'split'): Project {
   };
 }
 
+/**
+ * The plain graph for the plan's static layers: their crop and scale as the plan writes them,
+ * stacked top to bottom. Only layouts whose layers tile the canvas in full-width bands qualify.
+ */
+function anchorGraph(plan: RenderPlan, width: number, height: number): string {
+  const graph = plan.args[plan.args.indexOf('-filter_complex') + 1];
+  const bands = [...graph.matchAll(/\[pb(\d+)\](crop=\d+:\d+:\d+:\d+,scale=(\d+):(\d+):flags=lanczos),setsar=1\[lv\1\]/g)].map((m) => {
+    const at = new RegExp(`\\[lv${m[1]}\\]overlay=x='(\\d+)':y='(\\d+)'`).exec(graph);
+    if (!at) throw new Error(`Branch ${m[1]} hat keinen Overlay-Schritt`);
+    return { chain: m[2], w: Number(m[3]), h: Number(m[4]), x: Number(at[1]), y: Number(at[2]) };
+  });
+  bands.sort((a, b) => a.y - b.y);
+  let y = 0;
+  for (const b of bands) {
+    if (b.x !== 0 || b.w !== width || b.y !== y) throw new Error('Layout kachelt die Fläche nicht in Streifen');
+    y += b.h;
+  }
+  if (bands.length === 0 || y !== height) throw new Error('Layout kachelt die Fläche nicht in Streifen');
+  if (bands.length === 1) return `[0:v]${bands[0].chain},setsar=1,format=yuv420p[vout]`;
+  const labels = bands.map((_, i) => `[a${i}]`);
+  return [
+    `[0:v]split=${bands.length}${labels.join('')}`,
+    ...bands.map((b, i) => `${labels[i]}${b.chain},setsar=1[t${i}]`),
+    `${bands.map((_, i) => `[t${i}]`).join('')}vstack=inputs=${bands.length},format=yuv420p[vout]`,
+  ].join(';');
+}
+
+/** The anchor's arguments: the plan's own output options, without the progress report. */
+function anchorArgs(plan: RenderPlan, source: string, graph: string, output: string): string[] {
+  const a = plan.args;
+  const outputOptions = a.slice(a.indexOf('[aout]') + 1, a.indexOf('-progress'));
+  return [
+    ...filterThreadArgs(SETTINGS.encoder),
+    '-ss', '0', '-t', String(SECONDS + 0.25), '-i', source,
+    '-filter_complex', graph, '-map', '[vout]', '-map', '0:a',
+    ...outputOptions, '-t', String(SECONDS), '-f', 'mp4', output,
+  ];
+}
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
 export default async function bench(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-bench-export-'));
   try {
@@ -58,27 +113,34 @@ export default async function bench(): Promise<void> {
     ]);
     fs.mkdirSync(path.join(dir, 'work'));
 
-    // The fill layout's crop and scale as one plain encode with the same settings.
-    const anchor = await timeBestAsync(() => ffmpeg([
-      '-ss', '0', '-t', String(SECONDS + 0.25), '-i', source,
-      '-vf', 'crop=608:1080:656:0,scale=1080:1920:flags=lanczos,setsar=1,format=yuv420p',
-      ...encoderArgs('libx264', 'balanced'), '-r', '30', '-t', String(SECONDS),
-      '-c:a', 'aac', '-b:a', '160k', '-ar', '48000', '-movflags', '+faststart', path.join(dir, 'anchor.mp4'),
-    ]), 2);
-
     for (const [layout, target] of [['fill', 1.1], ['split', 1.3]] as const) {
       const project = exportProject(source, layout);
-      const ms = await timeBestAsync(() => renderProject({
-        project,
-        settings: { encoder: 'libx264', quality: 'balanced' },
-        paths: new Map([['src', source]]),
-        output: path.join(dir, `${layout}.mp4`),
-        fontsDir: FONTS,
-        workDir: path.join(dir, 'work'),
-        overwrite: true,
-      }), 2);
-      const what = layout === 'fill' ? 'fill' : 'split + Untertitel + Effekt';
-      report(`Export ${SECONDS} s 1080×1920 ${what} / einfacher FFmpeg-Lauf`, ms / anchor, target, `${(ms / 1000).toFixed(1)} s gegen ${(anchor / 1000).toFixed(1)} s`);
+      const paths = new Map([['src', source]]);
+      const plan = buildRenderPlan({ project, settings: SETTINGS, paths, output: path.join(dir, 'plan.mp4') });
+      const anchor = anchorArgs(plan, source, anchorGraph(plan, project.canvas.width, project.canvas.height), path.join(dir, `anchor-${layout}.mp4`));
+      const ours = () => renderProject({
+        project, settings: SETTINGS, paths, output: path.join(dir, `${layout}.mp4`), fontsDir: FONTS, workDir: path.join(dir, 'work'), overwrite: true,
+      });
+      let bestAnchor = Infinity;
+      let bestOurs = Infinity;
+      for (let run = 0; run < RUNS; run += 1) {
+        // Alternate which goes first, so neither always meets the same moment of load.
+        const pair = [() => ffmpeg(anchor), ours];
+        if (run % 2 === 1) pair.reverse();
+        for (const fn of pair) {
+          const ms = await timed(fn);
+          if (fn === ours) bestOurs = Math.min(bestOurs, ms);
+          else bestAnchor = Math.min(bestAnchor, ms);
+        }
+      }
+      const what = layout === 'fill' ? 'fill / eine Crop+Scale' : 'split + Untertitel + Effekt / zwei Crop+Scale in vstack';
+      const load = os.loadavg().map((l) => l.toFixed(1)).join(' ');
+      report(
+        `Export ${SECONDS} s 1080×1920 ${what}`,
+        bestOurs / bestAnchor,
+        target,
+        `${(bestOurs / 1000).toFixed(1)} s gegen ${(bestAnchor / 1000).toFixed(1)} s, Last ${load}`,
+      );
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

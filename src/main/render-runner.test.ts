@@ -113,6 +113,8 @@ describe('renderProject', () => {
     expect(result.output).toBe(opts.output);
     expect(result.seconds).toBeGreaterThan(0);
     expect(command).toEqual(result.args);
+    // A software encoder gets the filter graph on one thread; FFmpeg accepted it, as the file exists.
+    expect(result.args.slice(0, 5)).toEqual(['-filter_complex_threads', '1', '-hide_banner', '-nostdin', '-y']);
     const seen = peek();
     const job = Object.keys(seen).find((k) => k.startsWith('job-'))!;
     expect(job).toMatch(/^job-[0-9a-f]{12}$/);

@@ -6,8 +6,20 @@ import crypto from 'node:crypto';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Project } from '../shared/schema';
+import type { ExportEncoder } from '../shared/ipc';
 import { buildRenderPlan, type RenderSettings } from '../shared/render';
 import { TailBuffer, lastLines, requireBinary } from './binaries';
+
+/**
+ * FFmpeg options that go before the plan's arguments. A software encoder already keeps every
+ * core busy; the filter graph's slice threads then only fight it for them, and each frame
+ * waits for the slowest slice (measured: a split export with captions ran about a quarter
+ * faster with one filter thread, a fill export about a fifth). The NVENC encoders leave the
+ * cores free, so their filters keep FFmpeg's default threading.
+ */
+export function filterThreadArgs(encoder: ExportEncoder): string[] {
+  return encoder === 'libx264' || encoder === 'libx265' ? ['-filter_complex_threads', '1'] : [];
+}
 
 /** Refusal of an export path that could damage an original medium. */
 export class UnsafeOutputError extends Error {
@@ -239,10 +251,11 @@ export async function renderProject(options: RenderOptions): Promise<RenderResul
       await fsp.writeFile(path.join(scratch, 'captions.ass'), plan.ass, 'utf8');
       await copyFonts(options.fontsDir, path.join(scratch, 'fonts'));
     }
-    await fsp.writeFile(path.join(scratch, 'command.json'), JSON.stringify(plan.args, null, 1), 'utf8');
+    const args = [...filterThreadArgs(options.settings.encoder), ...plan.args];
+    await fsp.writeFile(path.join(scratch, 'command.json'), JSON.stringify(args, null, 1), 'utf8');
 
     const bin = await requireBinary('ffmpeg');
-    await runFfmpeg(bin, plan.args, scratch, plan.frames, options);
+    await runFfmpeg(bin, args, scratch, plan.frames, options);
 
     let size = 0;
     try {
@@ -257,7 +270,7 @@ export async function renderProject(options: RenderOptions): Promise<RenderResul
     // The rename replaces an existing file in one step, so the old file stays whole until then.
     if (await exists(output)) await assertSafeOutput(output, options.paths.values());
     await fsp.rename(temp, output);
-    return { output, seconds: (performance.now() - started) / 1000, args: plan.args };
+    return { output, seconds: (performance.now() - started) / 1000, args };
   } finally {
     await fsp.rm(temp, { force: true }).catch(() => undefined);
     await fsp.rm(scratch, { recursive: true, force: true }).catch(() => undefined);
