@@ -1,8 +1,9 @@
 // allTextEvents on a long transcript cut into many segments from several recordings:
 // doubling both the words and the segments must cost about twice as much, not four times.
-import { allTextEvents } from '../src/shared/captions';
+import { allTextEvents, timelineWords } from '../src/shared/captions';
 import { createProject } from '../src/shared/factory';
 import type { Project, Segment, Word } from '../src/shared/schema';
+import { placeSegments } from '../src/shared/timeline';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { report } from './measure';
@@ -20,7 +21,7 @@ function rng(seed: number): () => number {
   };
 }
 
-function buildProject(words: number, segments: number): Project {
+function buildProject(words: number, segments: number, whole = false): Project {
   const rand = rng(7);
   const base = createProject('Bench', '9:16', 60);
   const perAsset = Math.ceil(words / RECORDINGS);
@@ -64,9 +65,21 @@ function buildProject(words: number, segments: number): Project {
       speed: rand() < 0.1 ? 1.5 : undefined,
     });
   }
+  // Each recording also placed once in full, in front of its pieces: a long segment
+  // that meets every word of its recording.
+  const wholeRecordings: Segment[] = whole
+    ? Array.from({ length: RECORDINGS }, (_, asset) => ({
+        id: `sg_whole_${asset}`,
+        assetId: `a_${asset}`,
+        sourceIn: 0,
+        sourceOut: Math.round(sourceLength),
+        gain: 1,
+        muted: false,
+      }))
+    : [];
   return {
     ...base,
-    segments: segs,
+    segments: [...wholeRecordings, ...segs],
     overlays: Array.from({ length: 50 }, (_, i) => ({
       id: `ov_${i}`,
       kind: 'text' as const,
@@ -97,9 +110,7 @@ function best(fn: () => unknown, runs: number): number {
   return t;
 }
 
-export default async function captionsBench(): Promise<void> {
-  const small = buildProject(50_000, 2_000);
-  const large = buildProject(100_000, 4_000);
+function doubling(small: Project, large: Project): { t1: number; t2: number } {
   allTextEvents(small); // warm-up
   allTextEvents(large);
   let t1 = Infinity;
@@ -109,6 +120,29 @@ export default async function captionsBench(): Promise<void> {
     t1 = Math.min(t1, best(() => allTextEvents(small), 2));
     t2 = Math.min(t2, best(() => allTextEvents(large), 2));
   }
+  return { t1, t2 };
+}
+
+export default async function captionsBench(): Promise<void> {
+  const small = buildProject(50_000, 2_000);
+  const { t1, t2 } = doubling(small, buildProject(100_000, 4_000));
   const events = allTextEvents(small).length;
   report('allTextEvents, Wörter und Segmente verdoppelt', t2 / t1, 2.3, `${t1.toFixed(1)} ms → ${t2.toFixed(1)} ms, ${events} Ereignisse`);
+  // Each recording also placed in full beside its pieces: placing the words must still
+  // look only at the segments that play them.
+  const placing = (p: Project) => {
+    const placed = placeSegments(p);
+    return () => timelineWords(p.captions.words, placed);
+  };
+  const ws = placing(buildProject(50_000, 2_000, true));
+  const wl = placing(buildProject(100_000, 4_000, true));
+  ws();
+  wl();
+  let p1 = Infinity;
+  let p2 = Infinity;
+  for (let round = 0; round < 4; round += 1) {
+    p1 = Math.min(p1, best(ws, 2));
+    p2 = Math.min(p2, best(wl, 2));
+  }
+  report('timelineWords mit ganzen Aufnahmen neben ihren Stücken, verdoppelt', p2 / p1, 2.3, `${p1.toFixed(1)} ms → ${p2.toFixed(1)} ms`);
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   activeEvents,
@@ -13,7 +14,7 @@ import {
 } from './captions';
 import { createProject, defaultTextStyle } from './factory';
 import type { Captions, Project, Segment, TextOverlay, Word } from './schema';
-import { placeSegments } from './timeline';
+import { placeSegments, sourceToTimeline, speedOf } from './timeline';
 
 const S = 1_000_000;
 
@@ -102,6 +103,44 @@ describe('timelineWords', () => {
     // 100 ms of speech plays in 25 ms at speed 4: a whole word, not a sliver.
     expect(timelineWords([word('ja', 2 * S, 2.1 * S)], placed)).toMatchObject([{ start: 0.5 * S, end: 0.525 * S }]);
     expect(timelineWords([word('null', 2 * S, 2 * S)], placed)).toHaveLength(1);
+  });
+
+  it('finds every segment that plays a word, also beside a long segment of the whole recording', () => {
+    // Reference: ask every placed segment on its own, no index.
+    const naive = (words: Word[], segments: Segment[]) => {
+      const placed = placeSegments({ segments, canvas: { format: '9:16', width: 1080, height: 1920, fps: 50 } });
+      return words
+        .flatMap((w) =>
+          placed.flatMap((p) => {
+            const s1 = Math.max(w.sourceEnd, w.sourceStart + 1);
+            const long = (s1 - w.sourceStart) / speedOf(p.segment) >= 40_000;
+            return sourceToTimeline([p], w.assetId, w.sourceStart, s1)
+              .filter((iv) => !long || iv.end - iv.start >= 40_000)
+              .map((iv) => [w.id, iv.start, iv.end]);
+          }),
+        )
+        .sort((a, b) => (a[1] as number) - (b[1] as number) || (a[2] as number) - (b[2] as number));
+    };
+    const segArb = fc
+      .record({
+        asset: fc.constantFrom('a_1', 'a_2'),
+        from: fc.integer({ min: 0, max: 190 }),
+        len: fc.integer({ min: 1, max: 200 }),
+        speed: fc.constantFrom(undefined, 0.5, 2),
+      })
+      .map(({ asset, from, len, speed }) => seg(asset, from * 50_000, (from + len) * 50_000, speed ? { speed } : {}));
+    const wordArb = fc
+      .record({ asset: fc.constantFrom('a_1', 'a_2'), at: fc.integer({ min: 0, max: 9_900_000 }), len: fc.integer({ min: 0, max: 800_000 }) })
+      .map(({ asset, at, len }) => word('w', at, at + len, { assetId: asset }));
+    fc.assert(
+      fc.property(fc.array(segArb, { minLength: 1, maxLength: 25 }), fc.array(wordArb, { maxLength: 40 }), (segments, words) => {
+        const whole = [seg('a_1', 0, 10 * S), ...segments.map((sg, i) => ({ ...sg, id: `sg_${i}` }))];
+        const placed = placeSegments({ segments: whole, canvas: { format: '9:16', width: 1080, height: 1920, fps: 50 } });
+        const got = timelineWords(words, placed).map((w) => [w.wordId, w.start, w.end]);
+        expect(got).toEqual(naive(words, whole));
+      }),
+      { numRuns: 150 },
+    );
   });
 
   it('sorts by start, then end', () => {

@@ -87,10 +87,24 @@ export function censorText(text: string): string {
 interface AssetIndex {
   /** The asset's placed segments sorted by source in point. */
   segs: PlacedSegment[];
-  /** Source end actually reached by each of segs (frame rounding included). */
-  ends: number[];
-  /** Running maximum of ends, to skip segments that end before a query starts. */
-  maxEnds: number[];
+  /**
+   * Largest source end actually reached (frame rounding included) over ranges of segs,
+   * as a binary tree: node 1 covers all of segs, node n's children are 2n and 2n + 1.
+   * A long segment early in source order (the whole recording placed once beside
+   * pieces of it) then does not make every later word look at every segment.
+   */
+  maxEnd: Float64Array;
+}
+
+function buildMaxEnd(tree: Float64Array, ends: readonly number[], node: number, lo: number, hi: number): number {
+  let max: number;
+  if (hi - lo === 1) max = ends[lo];
+  else {
+    const mid = (lo + hi) >> 1;
+    max = Math.max(buildMaxEnd(tree, ends, 2 * node, lo, mid), buildMaxEnd(tree, ends, 2 * node + 1, mid, hi));
+  }
+  tree[node] = max;
+  return max;
 }
 
 // Grouping the placed segments per asset and sorting them by source time keeps the
@@ -106,30 +120,45 @@ function indexPlaced(placed: readonly PlacedSegment[]): Map<string, AssetIndex> 
   for (const [assetId, list] of byAsset) {
     const segs = [...list].sort((a, b) => a.segment.sourceIn - b.segment.sourceIn || a.index - b.index);
     const ends = segs.map((p) => p.segment.sourceIn + Math.round((p.end - p.start) * speedOf(p.segment)));
-    const maxEnds: number[] = new Array(ends.length);
-    let max = -Infinity;
-    ends.forEach((e, i) => {
-      max = Math.max(max, e);
-      maxEnds[i] = max;
-    });
-    index.set(assetId, { segs, ends, maxEnds });
+    const maxEnd = new Float64Array(4 * segs.length);
+    buildMaxEnd(maxEnd, ends, 1, 0, segs.length);
+    index.set(assetId, { segs, maxEnd });
   }
   return index;
 }
 
+/** Collects segs[lo, hi) under node, limited to those before `before`, that end after s0. */
+function collectPlaying(
+  ix: AssetIndex,
+  node: number,
+  lo: number,
+  hi: number,
+  before: number,
+  s0: number,
+  out: PlacedSegment[],
+): void {
+  if (lo >= before || ix.maxEnd[node] <= s0) return;
+  if (hi - lo === 1) {
+    out.push(ix.segs[lo]);
+    return;
+  }
+  const mid = (lo + hi) >> 1;
+  collectPlaying(ix, 2 * node, lo, mid, before, s0, out);
+  collectPlaying(ix, 2 * node + 1, mid, hi, before, s0, out);
+}
+
 /** Placed segments of the index whose source range meets [s0, s1), in timeline order. */
 function segmentsPlaying(ix: AssetIndex, s0: number, s1: number): PlacedSegment[] {
+  // Segments from `before` on start at or after s1.
   let lo = 0;
-  let hi = ix.maxEnds.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (ix.maxEnds[mid] > s0) hi = mid;
-    else lo = mid + 1;
+  let before = ix.segs.length;
+  while (lo < before) {
+    const mid = (lo + before) >> 1;
+    if (ix.segs[mid].segment.sourceIn < s1) lo = mid + 1;
+    else before = mid;
   }
   const out: PlacedSegment[] = [];
-  for (let i = lo; i < ix.segs.length && ix.segs[i].segment.sourceIn < s1; i += 1) {
-    if (ix.ends[i] > s0) out.push(ix.segs[i]);
-  }
+  if (before > 0) collectPlaying(ix, 1, 0, ix.segs.length, before, s0, out);
   if (out.length > 1) out.sort((a, b) => a.index - b.index);
   return out;
 }
