@@ -17,7 +17,7 @@ import { EFFECT_TYPES as SCHEMA_EFFECT_TYPES } from './schema';
 describe('effect catalogue', () => {
   it('lists every effect type of the document in catalogue order with its default length', () => {
     expect(EFFECT_TYPES).toEqual(['flash', 'shake', 'zoom', 'bw', 'blur', 'vignette']);
-    expect([...EFFECT_TYPES].sort()).toEqual([...SCHEMA_EFFECT_TYPES].sort());
+    expect(EFFECT_TYPES).toBe(SCHEMA_EFFECT_TYPES);
     expect(Object.keys(EFFECT_INFO)).toEqual([...EFFECT_TYPES]);
     expect(EFFECT_TYPES.map((t) => [EFFECT_INFO[t].label, EFFECT_INFO[t].defaultMs])).toEqual([
       ['Blitz', 400],

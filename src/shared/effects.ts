@@ -3,8 +3,8 @@
 import { easeOut } from './overlay-anim';
 import type { EffectType } from './schema';
 
-/** Effect types in catalogue order, the order of the user's choices. */
-export const EFFECT_TYPES = ['flash', 'shake', 'zoom', 'bw', 'blur', 'vignette'] as const satisfies readonly EffectType[];
+/** Effect types in catalogue order, the order of the user's choices (one list, kept with the document rules). */
+export { EFFECT_TYPES } from './schema';
 
 export interface EffectInfo {
   readonly type: EffectType;

@@ -38,7 +38,7 @@ export const IMAGE_ANIMATIONS = ['none', 'fade', 'pop', 'slide'] as const;
 export const CAPTION_ANIMATIONS = ['classic', 'karaoke', 'highlight', 'pop'] as const;
 export const CAPTION_LANGUAGES = ['auto', 'de', 'en'] as const;
 export const CENSOR_AUDIO_MODES = ['bleep', 'mute', 'none'] as const;
-export const EFFECT_TYPES = ['flash', 'shake', 'bw', 'blur', 'vignette', 'zoom'] as const;
+export const EFFECT_TYPES = ['flash', 'shake', 'zoom', 'bw', 'blur', 'vignette'] as const;
 
 export type CanvasFormat = (typeof CANVAS_FORMATS)[number];
 export type AssetKind = (typeof ASSET_KINDS)[number];
