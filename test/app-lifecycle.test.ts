@@ -1,14 +1,20 @@
 // The application as a user starts it: headless window, caller check, second start, close
 // protocol and a start that must stop before the window opens.
-import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { IPC_REFUSED } from '../src/shared/ipc';
-import { ROOT, startApp, type RunningApp } from './fixtures/app-harness';
-import { tempDir } from './fixtures/media';
+import { spawnBackend, startApp, type RunningApp } from './fixtures/app-harness';
+import { Repository } from '../src/main/db';
+import { copyMedia, tempDir } from './fixtures/media';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 const running: RunningApp[] = [];
 afterEach(async () => {
@@ -59,9 +65,7 @@ describe('application start-up and window', () => {
     expect(app.log()).toContain(`WARN ${IPC_REFUSED}`);
 
     // A second start brings the window forward and ends at once.
-    const second = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'src', 'main', 'main.ts')], {
-      cwd: ROOT, env: { ...process.env, KESTRUNE_HEADLESS: '1', KESTRUNE_USER_DATA: dataDir }, stdio: 'ignore',
-    });
+    const second = await spawnBackend({ ...process.env, KESTRUNE_HEADLESS: '1', KESTRUNE_USER_DATA: dataDir }, 'ignore');
     const code = await new Promise((r) => second.on('exit', r));
     expect(code).toBe(0);
     await app.waitForLog(/Zweiter Start: Fenster nach vorne geholt/);
@@ -119,11 +123,9 @@ describe('application start-up and window', () => {
     db.pragma('user_version = 2');
     db.close();
     const before = fs.readFileSync(path.join(dataDir, 'pelquin.sqlite'));
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'src', 'main', 'main.ts')], {
-      cwd: ROOT, env: { ...process.env, KESTRUNE_HEADLESS: '1', KESTRUNE_USER_DATA: dataDir }, stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    const child = await spawnBackend({ ...process.env, KESTRUNE_HEADLESS: '1', KESTRUNE_USER_DATA: dataDir });
     let stderr = '';
-    child.stderr.setEncoding('utf8').on('data', (d: string) => { stderr += d; });
+    child.stderr!.setEncoding('utf8').on('data', (d: string) => { stderr += d; });
     const code = await new Promise((r) => child.on('exit', r));
     expect(code).not.toBe(0);
     const message = 'Datenbank stammt aus neuerer App-Version (2).';
@@ -132,5 +134,93 @@ describe('application start-up and window', () => {
     expect(log).toContain(`ERROR ${message}`);
     expect(log).not.toContain('Fenster');
     expect(fs.readFileSync(path.join(dataDir, 'pelquin.sqlite')).equals(before)).toBe(true);
+    // Refused before the browser was launched: its profile was never created.
+    expect(fs.existsSync(path.join(dataDir, 'window'))).toBe(false);
+  });
+});
+
+describe('quitting', () => {
+  it('merges a finished transcription the window never saved into the stored project', async () => {
+    const dataDir = tempDir('kestrune-app-');
+    // The stand-in whisper-cli in the tools folder and a model file of the catalogue's size.
+    const tools = path.join(dataDir, 'whisper', 'bin');
+    const models = path.join(dataDir, 'whisper', 'models');
+    fs.mkdirSync(tools, { recursive: true });
+    fs.mkdirSync(models, { recursive: true });
+    const standIn = pathToFileURL(path.join(here, 'fixtures', 'whisper-cli.mjs')).href;
+    fs.writeFileSync(path.join(tools, 'whisper-cli'), `#!/usr/bin/env node\nawait import(${JSON.stringify(standIn)});\n`, { mode: 0o755 });
+    fs.writeFileSync(path.join(models, 'ggml-base.bin'), '');
+    fs.truncateSync(path.join(models, 'ggml-base.bin'), 147_951_465);
+    const clip = await copyMedia('ts', tempDir('kestrune-app-media-'), 'clip.ts');
+
+    const app = await launch({ relay: true, dataDir });
+    const { project } = await app.call('createProject', { name: 'Sprache', format: '16:9', fps: 30 });
+    const [asset] = await app.call('importDroppedMedia', { paths: [clip] });
+    const segment = { id: 'sg_1', assetId: asset.id, sourceIn: 0, sourceOut: 1_000_000, gain: 1, muted: false };
+    await app.call('saveProject', { project: { ...project, assets: [asset], segments: [segment] } });
+    const job = await app.call('transcribe', { request: { projectId: project.id, model: 'base', language: 'de' } });
+    for (;;) {
+      const changed = (await app.nextNotice('jobChanged', 20_000)) as { id: string; status: string; error: string | null };
+      if (changed.id !== job.id || changed.status === 'queued' || changed.status === 'running') continue;
+      expect(changed.status, changed.error ?? '').toBe('done');
+      break;
+    }
+    // The project is open in the window, so the words went to the window, not into the store.
+    expect((await app.call('loadProject', { projectId: project.id })).project.captions.words).toEqual([]);
+
+    app.requestClose();
+    expect(await app.exited).toBe(0);
+    expect(app.log()).toContain(`Transkription nachträglich in Projekt ${project.id} übernommen`);
+    const repo = new Repository(path.join(dataDir, 'pelquin.sqlite'));
+    try {
+      expect(repo.getProject(project.id)?.captions.words.length).toBeGreaterThan(0);
+    } finally {
+      repo.close();
+    }
+  });
+
+  it('installs an update after the close protocol, which resolves without ending the process', async () => {
+    const marker = path.join(tempDir('kestrune-installer-'), 'ran');
+    const installer = Buffer.from(`#!/bin/sh\necho "$@" > ${JSON.stringify(marker)}\n`);
+    const feed = http.createServer((req, res) => {
+      if (req.url === '/feed/latest.yml') {
+        const digest = createHash('sha512').update(installer).digest('base64');
+        res.writeHead(200, { 'content-type': 'text/yaml' });
+        res.end(`version: 0.2.0\nfiles:\n  - url: Kestrune-Setup-0.2.0.exe\n    sha512: ${digest}\n    size: ${installer.length}\nreleaseNotes: null\n`);
+      } else if (req.url === '/feed/Kestrune-Setup-0.2.0.exe') {
+        res.writeHead(200, { 'content-length': String(installer.length) }).end(installer);
+      } else {
+        res.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((r) => feed.listen(0, '127.0.0.1', () => r()));
+    try {
+      const url = `http://127.0.0.1:${(feed.address() as AddressInfo).port}/feed/`;
+      const app = await launch({ relay: true, env: { KESTRUNE_UPDATE_URL: url } });
+      expect((await app.call('checkForUpdates')).state.status).toBe('available');
+      expect((await app.call('downloadUpdate')).state.status).toBe('ready');
+      // The test machine is no Windows: the downloaded installer is made runnable by hand.
+      const file = fs.readdirSync(path.join(app.dataDir, 'cache'), { recursive: true, encoding: 'utf8' })
+        .find((f) => f.endsWith('Kestrune-Setup-0.2.0.exe'));
+      expect(file).toBeDefined();
+      fs.chmodSync(path.join(app.dataDir, 'cache', file!), 0o755);
+
+      app.answerFlush = false;
+      const t0 = Date.now();
+      void app.call('installUpdate').catch(() => undefined);
+      expect(await app.exited).toBe(0);
+      // The window got the flush request and the close waited its 3 s for the reply.
+      expect(app.notices.filter((n) => n.notice === 'flushRequest')).toHaveLength(1);
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(2900);
+      const log = app.log();
+      const order = ['Fenster geschlossen (keine Antwort nach 3 s)', 'INFO Beendet', 'Starte Installer'].map((l) => log.indexOf(l));
+      expect(order.every((i) => i >= 0), log).toBe(true);
+      expect([...order].sort((a, b) => a - b)).toEqual(order);
+      for (let i = 0; i < 50 && !fs.existsSync(marker); i += 1) await new Promise((r) => setTimeout(r, 50));
+      expect(fs.readFileSync(marker, 'utf8').trim()).toBe('--updated /S --force-run');
+    } finally {
+      feed.closeAllConnections();
+      await new Promise((r) => feed.close(r));
+    }
   });
 });

@@ -28,20 +28,20 @@ function appVersion(): string {
 // browser starts booting before the services load and open.
 async function loadServices() {
   const [
-    { AsrService }, { Repository }, { systemDialogs }, { encoderVerified, scheduleEncoderDetection }, { JobManager },
+    { AsrService }, { systemDialogs }, { encoderVerified, scheduleEncoderDetection }, { JobManager },
     { MediaService, registerProxyExecutor }, { createDispatcher, ImportedAssets }, { appOps }, { jobOps },
     { libraryOps }, { mediaOps }, { projectOps }, { createUpdateHandlers }, { asrOps, closeProject }, { exportOps },
     { registerExportExecutor }, { createMediaHandler }, { OpenProjectTracker }, { emptyDir, freeBytes }, { AppServer },
     { registerTranscription }, { scheduleStartupUpdateCheck, UpdateService },
   ] = await Promise.all([
-    import('./asr'), import('./db'), import('./dialogs'), import('./encoders'), import('./jobs'),
+    import('./asr'), import('./dialogs'), import('./encoders'), import('./jobs'),
     import('./media'), import('./operations'), import('./ops/app'), import('./ops/jobs'),
     import('./ops/library'), import('./ops/media'), import('./ops/projects'), import('./ops/updates'), import('./ops/asr'), import('./ops/export'),
     import('./export-executor'), import('./media-routes'), import('./open-project'), import('./paths'), import('./server'),
     import('./transcribe'), import('./updates'),
   ]);
   return {
-    AsrService, Repository, systemDialogs, encoderVerified, scheduleEncoderDetection, JobManager,
+    AsrService, systemDialogs, encoderVerified, scheduleEncoderDetection, JobManager,
     MediaService, registerProxyExecutor, createDispatcher, ImportedAssets, appOps, jobOps,
     libraryOps, mediaOps, projectOps, createUpdateHandlers, asrOps, closeProject, exportOps,
     registerExportExecutor, createMediaHandler, OpenProjectTracker, emptyDir, freeBytes, AppServer,
@@ -70,9 +70,26 @@ async function main(): Promise<void> {
   // 3. Shipped tools first.
   setPreferredBinaryDirs(paths.bin);
 
+  // 4. Database. It opens in a few milliseconds, so it comes before the browser: a refused
+  // database (one from a newer version) stops the start before any window process exists.
+  // (The window's module, which the browser needs next, loads meanwhile.)
+  const windowModule = import('./window');
+  windowModule.catch(() => undefined);
+  const { Repository } = await import('./db');
+  let repo: Repository;
+  try {
+    repo = new Repository(paths.db);
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    log.error(message);
+    process.stderr.write(`${message}\n`);
+    lock.release();
+    process.exit(1);
+  }
+
   // The browser boots, hidden off-screen on an empty page, while the services load and start.
   // It shows the editor only at step 9; a start that stops before then ends it unseen.
-  const { EditorWindow: Window } = await import('./window');
+  const { EditorWindow: Window } = await windowModule;
   const browser = Window.launch({ profileDir: path.join(paths.data, 'window'), headless, log });
   const launching = browser.window;
   launching.catch(() => undefined); // a failed launch is reported where the window opens
@@ -81,25 +98,12 @@ async function main(): Promise<void> {
   await browser.started;
 
   const {
-    AsrService, Repository, systemDialogs, encoderVerified, scheduleEncoderDetection, JobManager,
+    AsrService, systemDialogs, encoderVerified, scheduleEncoderDetection, JobManager,
     MediaService, registerProxyExecutor, createDispatcher, ImportedAssets, appOps, jobOps,
     libraryOps, mediaOps, projectOps, createUpdateHandlers, asrOps, closeProject, exportOps,
     registerExportExecutor, createMediaHandler, OpenProjectTracker, emptyDir, freeBytes, AppServer,
     registerTranscription, scheduleStartupUpdateCheck, UpdateService,
   } = await loadServices();
-
-  // 4. Database; a failure stops start-up before the window opens.
-  let repo: Repository;
-  try {
-    repo = new Repository(paths.db);
-  } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    log.error(message);
-    process.stderr.write(`${message}\n`);
-    await Promise.race([endBrowser(), new Promise((r) => setTimeout(r, 5000))]);
-    lock.release();
-    process.exit(1);
-  }
 
   // 5. Services, in order. Notices go through the server, created here so they have a target.
   // The media routes are served by the media service created just below.
@@ -133,7 +137,9 @@ async function main(): Promise<void> {
     installed: false,
     dataDir: paths.data,
     cacheDir: paths.cache,
-    quit: () => shutdown(),
+    // Installing an update quits like a close of the window; the updater then runs the
+    // installer and ends the process itself.
+    quit: () => quitThroughClose(),
     exit: () => process.exit(0),
   });
 
@@ -164,7 +170,7 @@ async function main(): Promise<void> {
     notify: (notice, payload) => server.notify(notice, payload),
     hasWindow: () => window?.isOpen === true,
     app: { version, shellVersion: () => process.versions.node, engineVersion: () => browserVersion },
-    quit: () => void shutdown(),
+    quit: () => void quitThroughClose().then(() => process.exit(0)),
     updates,
   };
   const handlers: OpHandlers = {
@@ -187,6 +193,14 @@ async function main(): Promise<void> {
   async function shutdown(): Promise<void> {
     quitting ??= (async () => {
       jobs.cancelAll();
+      // The window has saved (or given up): a finished transcription it never saved into its
+      // project is merged into the stored project before the database closes.
+      const open = openProject.current;
+      try {
+        if (open !== null) openProject.noteProjectClosed(open);
+      } catch (err) {
+        log.warn(`Projekt beim Beenden nicht abgeschlossen: ${err instanceof Error ? err.message : String(err)}`);
+      }
       try {
         repo.close();
       } catch {
@@ -199,6 +213,16 @@ async function main(): Promise<void> {
       log.info('Beendet');
     })();
     return quitting;
+  }
+
+  // The window's close ends the process, except while an update installs: then the updater
+  // still has work to do after the shutdown and exits itself.
+  let exitWhenClosed = true;
+  async function quitThroughClose(): Promise<void> {
+    exitWhenClosed = false;
+    const open = window;
+    if (open?.isOpen) await open.requestClose();
+    await shutdown();
   }
 
   const flush = (): Promise<void> => new Promise((resolve) => {
@@ -228,7 +252,9 @@ async function main(): Promise<void> {
       flush,
       onClosed: () => {
         window = null;
-        void shutdown().then(() => process.exit(0));
+        void shutdown().then(() => {
+          if (exitWhenClosed) process.exit(0);
+        });
       },
     });
     window = opening;
