@@ -58,62 +58,54 @@ function detached(cmd: string, args: readonly string[]): Promise<void> {
   });
 }
 
-const lines = (text: string): string[] => text.split(/\r?\n/).map((l) => l.trim()).filter((l) => l.length > 0);
+// ------------------------------------------------------------------ command lines (pure)
 
-// GTK's patterns are case-sensitive, so each extension is offered in both cases.
-const globs = (f: FileFilter): string[] => f.extensions.flatMap((e) => [`*.${e.toLowerCase()}`, `*.${e.toUpperCase()}`]);
-
-/** zenity (GNOME and most other Linux desktops). */
-export class ZenityDialogs implements Dialogs {
-  constructor(private readonly bin = 'zenity') {}
-
-  async open(o: OpenDialogOptions): Promise<string[]> {
-    const args = ['--file-selection', `--title=${o.title}`];
-    if (o.multiple) args.push('--multiple', '--separator=\n');
-    for (const f of o.filters) args.push(`--file-filter=${f.name} | ${globs(f).join(' ')}`);
-    const r = await run(this.bin, args);
-    return r.code === 0 ? lines(r.stdout) : [];
-  }
-
-  async save(o: SaveDialogOptions): Promise<string | null> {
-    const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${o.title}`, `--filename=${o.defaultPath}`];
-    for (const f of o.filters) args.push(`--file-filter=${f.name} | ${globs(f).join(' ')}`);
-    const r = await run(this.bin, args);
-    return r.code === 0 ? (lines(r.stdout)[0] ?? null) : null;
-  }
-
-  reveal(file: string): Promise<void> {
-    return detached('xdg-open', [path.dirname(file)]);
-  }
+/** A program with its argument list and extra environment: what one dialog runs. */
+export interface DialogCommand {
+  readonly bin: string;
+  readonly args: readonly string[];
+  /** Values handed over through the environment (never spliced into a script). */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
-/** kdialog (KDE Plasma). */
-export class KdialogDialogs implements Dialogs {
-  constructor(private readonly bin = 'kdialog') {}
+/** The chosen paths in a dialog program's output: one per line; nothing when it was cancelled. */
+export function dialogAnswer(code: number | null, stdout: string): string[] {
+  if (code !== 0) return [];
+  // Only line ends are cut: a file name may begin or end with a blank.
+  return stdout.split(/\r?\n/).filter((l) => l.length > 0);
+}
 
-  private filter(filters: readonly FileFilter[]): string {
-    return filters.map((f) => `${f.name} (${globs(f).join(' ')})`).join('\n');
-  }
+// GTK's and Qt's patterns are case-sensitive, so each extension is offered in both cases.
+const globs = (f: FileFilter): string[] => f.extensions.flatMap((e) => [`*.${e.toLowerCase()}`, `*.${e.toUpperCase()}`]);
 
-  async open(o: OpenDialogOptions): Promise<string[]> {
-    const args = ['--title', o.title, '--getopenfilename', '.', this.filter(o.filters)];
-    if (o.multiple) args.push('--multiple', '--separate-output');
-    const r = await run(this.bin, args);
-    return r.code === 0 ? lines(r.stdout) : [];
-  }
+export function zenityOpen(o: OpenDialogOptions, bin = 'zenity'): DialogCommand {
+  const args = ['--file-selection', `--title=${o.title}`];
+  if (o.multiple) args.push('--multiple', '--separator=\n');
+  for (const f of o.filters) args.push(`--file-filter=${f.name} | ${globs(f).join(' ')}`);
+  return { bin, args };
+}
 
-  async save(o: SaveDialogOptions): Promise<string | null> {
-    const r = await run(this.bin, ['--title', o.title, '--getsavefilename', o.defaultPath, this.filter(o.filters)]);
-    return r.code === 0 ? (lines(r.stdout)[0] ?? null) : null;
-  }
+export function zenitySave(o: SaveDialogOptions, bin = 'zenity'): DialogCommand {
+  const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${o.title}`, `--filename=${o.defaultPath}`];
+  for (const f of o.filters) args.push(`--file-filter=${f.name} | ${globs(f).join(' ')}`);
+  return { bin, args };
+}
 
-  reveal(file: string): Promise<void> {
-    return detached('xdg-open', [path.dirname(file)]);
-  }
+const kdialogFilter = (filters: readonly FileFilter[]): string =>
+  filters.map((f) => `${f.name} (${globs(f).join(' ')})`).join('\n');
+
+export function kdialogOpen(o: OpenDialogOptions, bin = 'kdialog'): DialogCommand {
+  const args = ['--title', o.title, '--getopenfilename', '.', kdialogFilter(o.filters)];
+  if (o.multiple) args.push('--multiple', '--separate-output');
+  return { bin, args };
+}
+
+export function kdialogSave(o: SaveDialogOptions, bin = 'kdialog'): DialogCommand {
+  return { bin, args: ['--title', o.title, '--getsavefilename', o.defaultPath, kdialogFilter(o.filters)] };
 }
 
 // The script reads its inputs from the environment so that no value is ever parsed as code.
-const PS_DIALOG = `
+export const PS_DIALOG = `
 Add-Type -AssemblyName System.Windows.Forms
 [Console]::OutputEncoding = [System.Text.Encoding]::UTF8
 if ($env:KESTRUNE_DLG_MODE -eq 'save') {
@@ -133,33 +125,30 @@ if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) {
 }
 `;
 
-/** PowerShell with Windows Forms (Windows). */
-export class PowerShellDialogs implements Dialogs {
-  private async show(env: Record<string, string>): Promise<string[]> {
-    const r = await run('powershell.exe', ['-NoProfile', '-NonInteractive', '-STA', '-Command', PS_DIALOG], { ...process.env, ...env });
-    return r.code === 0 ? lines(r.stdout) : [];
-  }
+const PS_ARGS = ['-NoProfile', '-NonInteractive', '-STA', '-Command', PS_DIALOG];
 
-  private filter(filters: readonly FileFilter[]): string {
-    return filters.map((f) => `${f.name.replace(/\|/g, ' ')}|${f.extensions.map((e) => `*.${e}`).join(';')}`).join('|');
-  }
+// Windows Forms filter text: "Name|*.a;*.b|Other|*.c"; a bar inside a name would split it.
+const windowsFilter = (filters: readonly FileFilter[]): string =>
+  filters.map((f) => `${f.name.replace(/\|/g, ' ')}|${f.extensions.map((e) => `*.${e}`).join(';')}`).join('|');
 
-  open(o: OpenDialogOptions): Promise<string[]> {
-    return this.show({ KESTRUNE_DLG_MODE: 'open', KESTRUNE_DLG_TITLE: o.title, KESTRUNE_DLG_FILTER: this.filter(o.filters), KESTRUNE_DLG_MULTI: o.multiple ? '1' : '0' });
-  }
+export function powershellOpen(o: OpenDialogOptions): DialogCommand {
+  return {
+    bin: 'powershell.exe',
+    args: PS_ARGS,
+    env: { KESTRUNE_DLG_MODE: 'open', KESTRUNE_DLG_TITLE: o.title, KESTRUNE_DLG_FILTER: windowsFilter(o.filters), KESTRUNE_DLG_MULTI: o.multiple ? '1' : '0' },
+  };
+}
 
-  async save(o: SaveDialogOptions): Promise<string | null> {
-    const r = await this.show({ KESTRUNE_DLG_MODE: 'save', KESTRUNE_DLG_TITLE: o.title, KESTRUNE_DLG_FILTER: this.filter(o.filters), KESTRUNE_DLG_DEFAULT: o.defaultPath });
-    return r[0] ?? null;
-  }
-
-  reveal(file: string): Promise<void> {
-    return detached('explorer.exe', [`/select,${file}`]);
-  }
+export function powershellSave(o: SaveDialogOptions): DialogCommand {
+  return {
+    bin: 'powershell.exe',
+    args: PS_ARGS,
+    env: { KESTRUNE_DLG_MODE: 'save', KESTRUNE_DLG_TITLE: o.title, KESTRUNE_DLG_FILTER: windowsFilter(o.filters), KESTRUNE_DLG_DEFAULT: o.defaultPath },
+  };
 }
 
 // Values arrive as arguments of the run handler, never spliced into the script.
-const AS_OPEN = [
+export const AS_OPEN = [
   'on run argv',
   'set theTitle to item 1 of argv',
   'set multi to (item 2 of argv is "1")',
@@ -184,7 +173,7 @@ const AS_OPEN = [
   'return out',
   'end run',
 ];
-const AS_SAVE = [
+export const AS_SAVE = [
   'on run argv',
   'try',
   'set f to choose file name with prompt (item 1 of argv) default name (item 2 of argv)',
@@ -195,23 +184,97 @@ const AS_SAVE = [
   'end run',
 ];
 
-/** osascript (macOS). */
-export class AppleScriptDialogs implements Dialogs {
-  private async script(source: readonly string[], args: readonly string[]): Promise<string[]> {
-    const r = await run('osascript', [...source.flatMap((l) => ['-e', l]), ...args]);
-    return r.code === 0 ? lines(r.stdout) : [];
-  }
+const script = (source: readonly string[]): string[] => source.flatMap((l) => ['-e', l]);
+
+export function appleScriptOpen(o: OpenDialogOptions): DialogCommand {
+  return { bin: 'osascript', args: [...script(AS_OPEN), o.title, o.multiple ? '1' : '0', ...o.filters.flatMap((f) => f.extensions)] };
+}
+
+export function appleScriptSave(o: SaveDialogOptions): DialogCommand {
+  return { bin: 'osascript', args: [...script(AS_SAVE), o.title, path.basename(o.defaultPath)] };
+}
+
+/** Showing a file in the file manager of each desktop. */
+export function revealCommand(file: string, platform: NodeJS.Platform = process.platform): DialogCommand {
+  if (platform === 'win32') return { bin: 'explorer.exe', args: [`/select,${file}`] };
+  if (platform === 'darwin') return { bin: 'open', args: ['-R', file] };
+  return { bin: 'xdg-open', args: [path.dirname(file)] };
+}
+
+// ------------------------------------------------------------------ implementations
+
+async function ask(command: DialogCommand): Promise<string[]> {
+  const env = command.env ? { ...process.env, ...command.env } : undefined;
+  const r = await run(command.bin, command.args, env);
+  return dialogAnswer(r.code, r.stdout);
+}
+
+const reveal = (file: string): Promise<void> => {
+  const c = revealCommand(file);
+  return detached(c.bin, c.args);
+};
+
+/** zenity (GNOME and most other Linux desktops). */
+export class ZenityDialogs implements Dialogs {
+  constructor(private readonly bin = 'zenity') {}
 
   open(o: OpenDialogOptions): Promise<string[]> {
-    return this.script(AS_OPEN, [o.title, o.multiple ? '1' : '0', ...o.filters.flatMap((f) => f.extensions)]);
+    return ask(zenityOpen(o, this.bin));
   }
 
   async save(o: SaveDialogOptions): Promise<string | null> {
-    return (await this.script(AS_SAVE, [o.title, path.basename(o.defaultPath)]))[0] ?? null;
+    return (await ask(zenitySave(o, this.bin)))[0] ?? null;
   }
 
   reveal(file: string): Promise<void> {
-    return detached('open', ['-R', file]);
+    return reveal(file);
+  }
+}
+
+/** kdialog (KDE Plasma). */
+export class KdialogDialogs implements Dialogs {
+  constructor(private readonly bin = 'kdialog') {}
+
+  open(o: OpenDialogOptions): Promise<string[]> {
+    return ask(kdialogOpen(o, this.bin));
+  }
+
+  async save(o: SaveDialogOptions): Promise<string | null> {
+    return (await ask(kdialogSave(o, this.bin)))[0] ?? null;
+  }
+
+  reveal(file: string): Promise<void> {
+    return reveal(file);
+  }
+}
+
+/** PowerShell with Windows Forms (Windows). */
+export class PowerShellDialogs implements Dialogs {
+  open(o: OpenDialogOptions): Promise<string[]> {
+    return ask(powershellOpen(o));
+  }
+
+  async save(o: SaveDialogOptions): Promise<string | null> {
+    return (await ask(powershellSave(o)))[0] ?? null;
+  }
+
+  reveal(file: string): Promise<void> {
+    return reveal(file);
+  }
+}
+
+/** osascript (macOS). */
+export class AppleScriptDialogs implements Dialogs {
+  open(o: OpenDialogOptions): Promise<string[]> {
+    return ask(appleScriptOpen(o));
+  }
+
+  async save(o: SaveDialogOptions): Promise<string | null> {
+    return (await ask(appleScriptSave(o)))[0] ?? null;
+  }
+
+  reveal(file: string): Promise<void> {
+    return reveal(file);
   }
 }
 
@@ -226,7 +289,7 @@ export class MissingDialogs implements Dialogs {
   }
 
   reveal(file: string): Promise<void> {
-    return detached('xdg-open', [path.dirname(file)]);
+    return reveal(file);
   }
 }
 
@@ -306,8 +369,8 @@ export class ScriptedDialogs implements Dialogs {
   }
 }
 
-async function onPath(name: string): Promise<boolean> {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+async function onPath(name: string, env: NodeJS.ProcessEnv): Promise<boolean> {
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
     try {
       await fsp.access(path.join(dir, name), fs.constants.X_OK);
@@ -320,13 +383,13 @@ async function onPath(name: string): Promise<boolean> {
 }
 
 /** The dialogs of this desktop; the scripted ones only when the environment names a queue file. */
-export async function systemDialogs(env: NodeJS.ProcessEnv = process.env): Promise<Dialogs> {
+export async function systemDialogs(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): Promise<Dialogs> {
   if (env.KESTRUNE_TEST_DIALOGS) return new ScriptedDialogs(env.KESTRUNE_TEST_DIALOGS);
-  if (process.platform === 'win32') return new PowerShellDialogs();
-  if (process.platform === 'darwin') return new AppleScriptDialogs();
+  if (platform === 'win32') return new PowerShellDialogs();
+  if (platform === 'darwin') return new AppleScriptDialogs();
   const kde = (env.XDG_CURRENT_DESKTOP ?? '').toUpperCase().includes('KDE');
-  if (kde && (await onPath('kdialog'))) return new KdialogDialogs();
-  if (await onPath('zenity')) return new ZenityDialogs();
-  if (await onPath('kdialog')) return new KdialogDialogs();
+  if (kde && (await onPath('kdialog', env))) return new KdialogDialogs();
+  if (await onPath('zenity', env)) return new ZenityDialogs();
+  if (await onPath('kdialog', env)) return new KdialogDialogs();
   return new MissingDialogs();
 }
