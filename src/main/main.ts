@@ -89,7 +89,7 @@ async function main(): Promise<void> {
 
   // The browser boots, hidden off-screen on an empty page, while the services load and start.
   // It shows the editor only at step 9; a start that stops before then ends it unseen.
-  const { EditorWindow: Window } = await windowModule;
+  const { EditorWindow: Window, windowIconFile } = await windowModule;
   const browser = Window.launch({ profileDir: path.join(paths.data, 'window'), headless, log });
   const launching = browser.window;
   launching.catch(() => undefined); // a failed launch is reported where the window opens
@@ -111,6 +111,7 @@ async function main(): Promise<void> {
   const server = new AppServer({
     uiDir: path.join(appRoot, 'dist', 'editor'),
     fontsDir: paths.fonts,
+    iconFile: windowIconFile(appRoot, appRoot, false),
     log,
     devServerUrl,
     media: (req, res, url) => (mediaRoutes ? mediaRoutes(req, res, url) : false),

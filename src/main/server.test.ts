@@ -32,7 +32,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'index.html'), PROBE);
   fs.writeFileSync(path.join(dir, 'probe.js'), PROBE_JS);
   fs.writeFileSync(path.join(dir, 'secret.txt'), 'not for strangers');
-  server = new AppServer({ uiDir: dir, log: { info: () => undefined, warn: (m) => warnings.push(m) } });
+  fs.writeFileSync(path.join(dir, 'icon.ico'), 'ICO');
+  server = new AppServer({ uiDir: path.join(dir), iconFile: path.join(dir, 'icon.ico'), log: { info: () => undefined, warn: (m) => warnings.push(m) } });
   server.setRequestHandler(async (m) => {
     calls.push(m);
     return { id: (m as { id: number }).id, result: [] };
@@ -80,6 +81,9 @@ it('lets only the app\'s own page open the channel', async () => {
   expect((await fetch(`${server.origin}/secret.txt`)).status).toBe(403);
   const cookie = `kestrune_session=${cookies[0].value}`;
   expect(await (await fetch(`${server.origin}/secret.txt`, { headers: { cookie } })).text()).toBe('not for strangers');
+  // The window's icon, which the browser asks for by itself.
+  expect(await (await fetch(`${server.origin}/favicon.ico`, { headers: { cookie } })).text()).toBe('ICO');
+  expect((await fetch(`${server.origin}/favicon.ico`)).status).toBe(403);
   // …but never outside the UI folder, nor under a foreign host name (DNS rebinding).
   expect((await fetch(`${server.origin}/%2e%2e/${path.basename(dir)}/secret.txt`, { headers: { cookie } })).status).toBe(404);
   const rebound = await new Promise<number>((resolve) => {

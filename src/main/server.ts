@@ -31,6 +31,8 @@ export interface AppServerOptions {
   uiDir: string;
   /** The caption fonts, served to the window under /fonts/. */
   fontsDir?: string;
+  /** The window's icon, served as /favicon.ico (the browser shows it on the window). */
+  iconFile?: string | null;
   log: ServerLog;
   /** Development run: the UI comes from this server; its origin may also open the channel. */
   devServerUrl?: string;
@@ -287,6 +289,10 @@ export class AppServer {
     if (!this.hasSession(req)) return refuse(res);
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Methode nicht erlaubt');
     if (url.pathname.startsWith(FONTS_PATH)) return this.serveFont(req, res, url);
+    if (url.pathname === '/favicon.ico') {
+      if (!this.options.iconFile) return refuse(res, 404, 'Nicht gefunden');
+      return this.sendFile(req, res, this.options.iconFile);
+    }
     await this.serveUi(req, res, url);
   }
 

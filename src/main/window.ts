@@ -104,6 +104,35 @@ export async function findBrowser(configured: string | undefined = process.env.K
   throw new Error('Kein Chromium-Browser gefunden. Bitte Chromium installieren (sudo apt-get install chromium) oder KESTRUNE_BROWSER setzen.');
 }
 
+/**
+ * The window's icon: the beta icon when it is there, else the application icon, else none.
+ * Chromium shows an app window with its page's icon, which the server hands out as /favicon.ico.
+ */
+export function windowIconFile(appRoot: string, resourcesDir: string, installed: boolean): string | null {
+  const beta = installed
+    ? path.join(resourcesDir, 'kestrune-beta.ico')
+    : path.join(appRoot, 'fixtures-cache', 'beta', 'kestrune-beta.ico');
+  for (const file of [beta, path.join(appRoot, 'assets', 'branding', 'kestrune.ico')]) {
+    if (fs.existsSync(file)) return file;
+  }
+  return null;
+}
+
+export interface WindowBounds {
+  width?: number;
+  height?: number;
+  windowState?: string;
+}
+
+/** The size a window of these bounds must be given to keep the minimum size, or null when it keeps it. */
+export function minSizeBounds(bounds: WindowBounds): { width: number; height: number } | null {
+  // A minimised, maximised or full-screen window has the size its state gives it.
+  if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return null;
+  if (bounds.width === undefined || bounds.height === undefined) return null;
+  if (bounds.width >= WINDOW_MIN_SIZE.width && bounds.height >= WINDOW_MIN_SIZE.height) return null;
+  return { width: Math.max(bounds.width, WINDOW_MIN_SIZE.width), height: Math.max(bounds.height, WINDOW_MIN_SIZE.height) };
+}
+
 function withTimeout(p: Promise<void>, ms: number): Promise<'flushed' | 'timeout'> {
   return new Promise((resolve) => {
     const t = setTimeout(() => resolve('timeout'), ms);
@@ -228,17 +257,20 @@ export class EditorWindow {
     context.on('close', () => this.onPageClosed());
     if (cdp) {
       cdp.on('Target.targetCrashed', (e: { status?: string }) => this.logCrash(e.status || 'crashed'));
+      // The browser has no minimum window size of its own: a window made smaller is set back.
+      cdp.on('Page.frameResized', () => void this.keepMinimumSize());
       cdp.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
         if (allowed(e.request.url)) {
           void cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
         } else {
           options.log.warn(`Navigation abgelehnt: ${e.request.url.slice(0, 200)}`);
-          void cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+          void cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => undefined);
         }
       });
       try {
         await Promise.all([
           cdp.send('Target.setDiscoverTargets', { discover: true }),
+          cdp.send('Page.enable'),
           // Only document loads pass through here; media and scripts are not intercepted.
           cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
         ]);
@@ -268,6 +300,18 @@ export class EditorWindow {
       await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 40, top: 40, width: WINDOW_SIZE.width, height: WINDOW_SIZE.height } });
     } catch {
       // A window manager may refuse to move the window; it is shown where it is.
+    }
+  }
+
+  private async keepMinimumSize(): Promise<void> {
+    const windowId = await this.windowQuery;
+    if (!this.cdp || windowId === null || this.closed) return;
+    try {
+      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: WindowBounds };
+      const size = minSizeBounds(bounds);
+      if (size) await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: size });
+    } catch {
+      // The window is going away, or its window manager has the last word.
     }
   }
 

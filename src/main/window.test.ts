@@ -1,0 +1,156 @@
+// The window's guards in a real headless Chromium: shown once loaded, foreign navigation and new
+// windows refused, native dialogs dismissed, the minimum size kept, and the user's close held
+// back by the editor's guard until the flush has run.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { EditorWindow, minSizeBounds, WINDOW_MIN_SIZE, windowIconFile, type OpenOptions } from './window';
+
+const BROWSER = process.env.KESTRUNE_BROWSER || '/usr/bin/chromium';
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-window-'));
+
+// The app's page holds the close back as the editor does; the other server is a foreign site.
+const APP_PAGE = `<!doctype html><title>Kestrune Beta</title><body style="background:#111216"><script>
+addEventListener('beforeunload', (e) => { if (!window.allowClose) { e.preventDefault(); e.returnValue = ''; } });
+</script></body>`;
+let app: http.Server;
+let foreign: http.Server;
+let appOrigin = '';
+let foreignOrigin = '';
+
+const listen = async (server: http.Server): Promise<string> => {
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+};
+
+beforeAll(async () => {
+  app = http.createServer((_q, r) => r.writeHead(200, { 'Content-Type': 'text/html' }).end(APP_PAGE));
+  foreign = http.createServer((_q, r) => r.writeHead(200, { 'Content-Type': 'text/html' }).end('<title>fremd</title>'));
+  appOrigin = await listen(app);
+  foreignOrigin = await listen(foreign);
+});
+
+const windows: EditorWindow[] = [];
+afterEach(async () => {
+  await Promise.all(windows.splice(0).map((w) => w.destroy()));
+});
+afterAll(() => {
+  app.close();
+  foreign.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+async function openWindow(over: Partial<OpenOptions> = {}) {
+  const lines: string[] = [];
+  const log = { info: (m: string) => lines.push(`INFO ${m}`), warn: (m: string) => lines.push(`WARN ${m}`), error: (m: string) => lines.push(`ERROR ${m}`) };
+  const launching = EditorWindow.launch({ profileDir: fs.mkdtempSync(path.join(tmp, 'profile-')), headless: true, browserPath: BROWSER, log });
+  const win = await launching.window;
+  windows.push(win);
+  let closed = 0;
+  await win.open({
+    url: `${appOrigin}/`,
+    allowNavigation: (url) => url.startsWith(`${appOrigin}/`),
+    flush: async () => undefined,
+    onClosed: () => { closed += 1; },
+    ...over,
+  });
+  const cdp = await win.page.context().newCDPSession(win.page);
+  const bounds = async () => ((await cdp.send('Browser.getWindowForTarget')) as { windowId: number; bounds: { left: number; top: number; width: number; height: number } });
+  return { win, lines, bounds, cdp, closedCount: () => closed };
+}
+
+const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
+
+describe('editor window', () => {
+  it('shows the loaded page on screen and refuses foreign navigation, new windows and native dialogs', async () => {
+    const { win, lines, bounds } = await openWindow();
+    expect(await win.page.title()).toBe('Kestrune Beta');
+    const shown = (await bounds()).bounds;
+    expect(shown).toMatchObject({ left: 40, top: 40, width: 1600, height: 980 });
+
+    await win.page.evaluate((to) => { (window as unknown as { state: number }).state = 7; location.href = to; }, `${foreignOrigin}/`);
+    await settle();
+    // The editor stays as it was: no error page replaces it.
+    expect(win.page.url()).toBe(`${appOrigin}/`);
+    expect(await win.page.evaluate(() => (window as unknown as { state: number }).state)).toBe(7);
+    expect(lines).toContain(`WARN Navigation abgelehnt: ${foreignOrigin}/`);
+    // Within the app's own pages navigation goes through.
+    await win.page.evaluate(() => { location.href = '/weiter'; });
+    await win.page.waitForURL(`${appOrigin}/weiter`);
+
+    await win.page.evaluate(() => { window.open('/zweites', '_blank'); });
+    await settle();
+    expect(win.page.context().pages()).toEqual([win.page]);
+    expect(lines).toContain('WARN Neues Fenster abgelehnt');
+
+    // A native dialog would block the page; it is dismissed at once.
+    expect(await win.page.evaluate(() => { alert('x'); return confirm('y'); })).toBe(false);
+    expect(win.isOpen).toBe(true);
+  }, 30_000);
+
+  it('sets a window made smaller than 1180 × 720 back to the minimum', async () => {
+    const { bounds, cdp } = await openWindow();
+    const { windowId } = await bounds();
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 1000 } });
+    await settle(500);
+    expect((await bounds()).bounds).toMatchObject({ width: 1180, height: 1000 });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1300, height: 500 } });
+    await settle(500);
+    expect((await bounds()).bounds).toMatchObject({ width: 1300, height: 720 });
+  }, 30_000);
+
+  it('holds the user\'s close back until the flush has run, then lets it through', async () => {
+    let flushed = 0;
+    let release!: () => void;
+    const { win, lines, closedCount } = await openWindow({
+      flush: () => new Promise<void>((resolve) => { flushed += 1; release = resolve; }),
+    });
+    // The browser runs a page's close guard only once the user has interacted with it.
+    await win.page.mouse.click(20, 20);
+    // As the close button does: the page's beforeunload guard runs.
+    void win.page.close({ runBeforeUnload: true });
+    await settle();
+    expect(flushed).toBe(1);
+    expect(win.isOpen).toBe(true);
+    release();
+    for (let i = 0; i < 50 && win.isOpen; i += 1) await settle(50);
+    expect(win.isOpen).toBe(false);
+    expect(closedCount()).toBe(1);
+    expect(lines).toContain('INFO Fenster geschlossen (gespeichert)');
+  }, 30_000);
+});
+
+describe('window helpers', () => {
+  it.each([
+    [{ width: 1600, height: 980, windowState: 'normal' }, null],
+    [{ width: 1180, height: 720, windowState: 'normal' }, null],
+    [{ width: 1179, height: 900, windowState: 'normal' }, { width: 1180, height: 900 }],
+    [{ width: 640, height: 480 }, { width: WINDOW_MIN_SIZE.width, height: WINDOW_MIN_SIZE.height }],
+    [{ width: 100, height: 100, windowState: 'minimized' }, null],
+    [{ windowState: 'normal' }, null],
+  ])('minimum size of %j', (bounds, expected) => {
+    expect(minSizeBounds(bounds)).toEqual(expected);
+  });
+
+  it('picks the beta icon, else the application icon, else none', () => {
+    const root = fs.mkdtempSync(path.join(tmp, 'root-'));
+    const res = path.join(root, 'resources');
+    expect(windowIconFile(root, res, false)).toBeNull();
+    const appIcon = path.join(root, 'assets', 'branding', 'kestrune.ico');
+    fs.mkdirSync(path.dirname(appIcon), { recursive: true });
+    fs.writeFileSync(appIcon, 'ico');
+    expect(windowIconFile(root, res, false)).toBe(appIcon);
+    expect(windowIconFile(root, res, true)).toBe(appIcon);
+    const devBeta = path.join(root, 'fixtures-cache', 'beta', 'kestrune-beta.ico');
+    fs.mkdirSync(path.dirname(devBeta), { recursive: true });
+    fs.writeFileSync(devBeta, 'ico');
+    expect(windowIconFile(root, res, false)).toBe(devBeta);
+    expect(windowIconFile(root, res, true)).toBe(appIcon);
+    fs.mkdirSync(res, { recursive: true });
+    fs.writeFileSync(path.join(res, 'kestrune-beta.ico'), 'ico');
+    expect(windowIconFile(root, res, true)).toBe(path.join(res, 'kestrune-beta.ico'));
+  });
+});
