@@ -3,10 +3,10 @@
 // a plain FFmpeg run of the same source that does only that layout's crops and scales —
 // for "fill" the one crop and scale, for "split" both layers' crops and scales stacked into
 // the canvas with vstack — with the encoder settings and output options taken from the
-// render plan itself and the same filter-thread option the runner passes. The anchor reads
-// the same span of source and carries the source sound through the same AAC settings, so
-// the ratio is the price of our graph (program chain, canvas, overlays and, for "split",
-// captions and one vignette) over the least FFmpeg has to do for that picture.
+// render plan itself and the filter-thread option the runner passes for that plan. The
+// anchor reads the same span of source and carries the source sound through the same AAC
+// settings, so the ratio is the price of our graph (program chain, canvas, overlays and,
+// for "split", captions and one vignette) over the least FFmpeg has to do for that picture.
 // Anchor and export alternate, best of RUNS each, to tame a loaded machine; the load
 // average is printed with the ratios.
 import { execFile } from 'node:child_process';
@@ -90,7 +90,7 @@ function anchorArgs(plan: RenderPlan, source: string, graph: string, output: str
   const a = plan.args;
   const outputOptions = a.slice(a.indexOf('[aout]') + 1, a.indexOf('-progress'));
   return [
-    ...filterThreadArgs(SETTINGS.encoder),
+    ...filterThreadArgs(SETTINGS.encoder, plan.sliceThreads),
     '-ss', '0', '-t', String(SECONDS + 0.25), '-i', source,
     '-filter_complex', graph, '-map', '[vout]', '-map', '0:a',
     ...outputOptions, '-t', String(SECONDS), '-f', 'mp4', output,

@@ -11,14 +11,16 @@ import { buildRenderPlan, type RenderSettings } from '../shared/render';
 import { TailBuffer, lastLines, requireBinary } from './binaries';
 
 /**
- * FFmpeg options that go before the plan's arguments. A software encoder already keeps every
- * core busy; the filter graph's slice threads then only fight it for them, and each frame
- * waits for the slowest slice (measured: a split export with captions ran about a quarter
- * faster with one filter thread, a fill export about a fifth). The NVENC encoders leave the
- * cores free, so their filters keep FFmpeg's default threading.
+ * FFmpeg options that go before the plan's arguments. A software encoder keeps every core
+ * busy; the slice threads of light filters then only fight it for them, and each frame waits
+ * for the slowest slice (measured beside libx264: split with captions and a vignette, pip
+ * and zoom exports ran a quarter to a half faster on one filter thread). Graphs that rework
+ * large colour pictures every frame keep FFmpeg's threading: a flash or an image overlay ran
+ * up to 2.4 times slower on one thread. The NVENC encoders leave the cores free.
  */
-export function filterThreadArgs(encoder: ExportEncoder): string[] {
-  return encoder === 'libx264' || encoder === 'libx265' ? ['-filter_complex_threads', '1'] : [];
+export function filterThreadArgs(encoder: ExportEncoder, sliceThreads: boolean): string[] {
+  const software = encoder === 'libx264' || encoder === 'libx265';
+  return software && !sliceThreads ? ['-filter_complex_threads', '1'] : [];
 }
 
 /** Refusal of an export path that could damage an original medium. */
@@ -251,7 +253,7 @@ export async function renderProject(options: RenderOptions): Promise<RenderResul
       await fsp.writeFile(path.join(scratch, 'captions.ass'), plan.ass, 'utf8');
       await copyFonts(options.fontsDir, path.join(scratch, 'fonts'));
     }
-    const args = [...filterThreadArgs(options.settings.encoder), ...plan.args];
+    const args = [...filterThreadArgs(options.settings.encoder, plan.sliceThreads), ...plan.args];
     await fsp.writeFile(path.join(scratch, 'command.json'), JSON.stringify(args, null, 1), 'utf8');
 
     const bin = await requireBinary('ffmpeg');

@@ -339,6 +339,24 @@ describe('effects', () => {
   });
 });
 
+describe('filter threading hint', () => {
+  const logo = asset('logo', 64, 64, { kind: 'image', hasAudio: false, path: '/media/logo.png' });
+  const image = (assetId: string) => ({ id: 'o', kind: 'image' as const, assetId, start: 0, end: S, dest: { x: 0, y: 0, w: 0.5, h: 0.5 }, opacity: 1, animation: 'none' as const });
+  const effect = (type: string, start: number) => [{ id: 'f', type, start: start * S, end: (start + 0.4) * S, intensity: 0.6 }] as Project['effects'];
+
+  // Only steps that rework a large colour picture on every frame ask for slice threads.
+  it.each([
+    ['a plain layout', false, {}],
+    ['a vignette', false, { effects: effect('vignette', 0) }],
+    ['a flash', true, { effects: effect('flash', 1) }],
+    ['a flash after the end', false, { effects: effect('flash', 3) }],
+    ['an image overlay', true, { assets: [...tall(3).assets, logo], overlays: [image('logo')] }],
+    ['an image overlay without its asset', false, { overlays: [image('nowhere')] }],
+  ] as const)('%s: %s', (_what, threads, extra) => {
+    expect(plan({ ...tall(3), ...extra } as Project).sliceThreads).toBe(threads);
+  });
+});
+
 describe('text', () => {
   const words = [
     { id: 'w1', assetId: 'src', sourceStart: 0.2 * S, sourceEnd: 0.6 * S, text: 'Hallo' },

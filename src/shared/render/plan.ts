@@ -56,6 +56,12 @@ export interface RenderPlan {
   readonly frames: number;
   /** The subtitle script, or null when nothing is burnt in. */
   readonly ass: string | null;
+  /**
+   * The graph recomputes large colour pictures on every frame (a flash, an image overlay),
+   * work that FFmpeg's filter slice threads share out. Without such steps the filters are
+   * light, and beside a software encoder their slice threads only cost time.
+   */
+  readonly sliceThreads: boolean;
 }
 
 export interface Size {
@@ -290,8 +296,10 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
     }
   }
 
+  let sliceThreads = false;
   for (const ov of project.overlays) {
     if (ov.kind !== 'image' || !assets.has(ov.assetId)) continue;
+    sliceThreads = true;
     args.push('-loop', '1', '-framerate', String(F), '-t', num(D), '-i', pathOf(ov.assetId));
     imageOverlay(g, input, ov, W, H);
     input += 1;
@@ -300,7 +308,10 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
   // An effect whose end is not after its start would show nothing (and a flash of negative
   // length is refused by FFmpeg), so it is left out like one that starts after the end.
   project.effects.forEach((fx, e) => {
-    if (fx.start < total && fx.end > fx.start) effectStep(g, e, fx, total, ctx);
+    if (fx.start < total && fx.end > fx.start) {
+      effectStep(g, e, fx, total, ctx);
+      if (fx.type === 'flash') sliceThreads = true;
+    }
   });
 
   const events = allTextEvents(project).filter((ev) => ev.start < total);
@@ -380,5 +391,5 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
     output,
   );
 
-  return { args, duration: D, frames: totalFrames, ass };
+  return { args, duration: D, frames: totalFrames, ass, sliceThreads };
 }
