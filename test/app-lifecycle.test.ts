@@ -1,5 +1,6 @@
 // The application as a user starts it: headless window, caller check, second start, close
 // protocol and a start that must stop before the window opens.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -10,7 +11,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { IPC_REFUSED } from '../src/shared/ipc';
-import { spawnBackend, startApp, type RunningApp } from './fixtures/app-harness';
+import { ROOT, spawnBackend, startApp, type RunningApp } from './fixtures/app-harness';
+import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
 import { Repository } from '../src/main/db';
 import { copyMedia, tempDir } from './fixtures/media';
 
@@ -137,6 +139,52 @@ describe('application start-up and window', () => {
     // Refused before the browser was launched: its profile was never created.
     expect(fs.existsSync(path.join(dataDir, 'window'))).toBe(false);
   });
+});
+
+describe('development run', () => {
+  it('loads the UI from the Vite dev server, whose page alone besides the app may use the channel', async () => {
+    const dataDir = tempDir('kestrune-dev-');
+    const dev = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'scripts', 'dev.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, KESTRUNE_HEADLESS: '1', KESTRUNE_USER_DATA: dataDir, ...devtoolsEnv() },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let out = '';
+    dev.stdout!.setEncoding('utf8').on('data', (d: string) => { out += d; });
+    dev.stderr!.setEncoding('utf8').on('data', (d: string) => { out += d; });
+    const exited = new Promise<number | null>((r) => dev.on('exit', r));
+    const log = path.join(dataDir, 'logs', 'main.log');
+    const readLog = () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '');
+    let attached: Awaited<ReturnType<typeof attachToWindow>> | null = null;
+    try {
+      for (let i = 0; !/Fenster verbunden/.test(readLog()); i += 1) {
+        if (i > 600) throw new Error(`dev run not connected:\n${out}\n${readLog()}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const devUrl = /Oberfläche: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1];
+      expect(devUrl).toBeDefined();
+      const devOrigin = new URL(devUrl!).origin;
+      attached = await attachToWindow(dataDir, devOrigin);
+      const backend = new URL(attached.page.url()).searchParams.get('backend')!;
+      expect(backend).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      // The window's only page is the dev server's; its channel connected ("Fenster verbunden").
+      expect(attached.browser.contexts().flatMap((c) => c.pages()).map((p) => new URL(p.url()).origin)).toEqual([devOrigin]);
+
+      const [cookie] = await attached.browser.contexts()[0].cookies(backend);
+      expect(cookie).toMatchObject({ name: 'kestrune_session', httpOnly: true });
+      const ipc = `${backend.replace(/^http/, 'ws')}/ipc`;
+      const session = `kestrune_session=${cookie.value}`;
+      expect(await upgrade(ipc, { Origin: devOrigin })).toEqual({ status: 403, body: IPC_REFUSED });
+      expect(await upgrade(ipc, { Origin: 'http://127.0.0.1:1', Cookie: session })).toEqual({ status: 403, body: IPC_REFUSED });
+      expect(await upgrade(ipc, { Origin: devOrigin, Cookie: session })).toBe('open');
+    } finally {
+      await attached?.browser.close().catch(() => undefined);
+      dev.stdin!.write('close\n');
+      const timer = setTimeout(() => dev.kill('SIGKILL'), 10_000);
+      expect(await exited).toBe(0);
+      clearTimeout(timer);
+    }
+  }, 60_000);
 });
 
 describe('quitting', () => {

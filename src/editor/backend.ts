@@ -18,10 +18,23 @@ export class BackendError extends Error {
   }
 }
 
+/** The back end's origin: the page's own, or in a development run the one named in its query. */
+export function backendOrigin(pageHref: string = location.href): string {
+  const page = new URL(pageHref);
+  const named = page.searchParams.get('backend');
+  return named ? new URL(named).origin : page.origin;
+}
+
+/**
+ * An address of the back end (media and thumbnail addresses are relative) as the window must
+ * load it: in a development run the page comes from the dev server, the media do not.
+ */
+export function backendAddress(address: string, pageHref: string = location.href): string {
+  return new URL(address, backendOrigin(pageHref)).href;
+}
+
 function channelUrl(): string {
-  // A development run loads the UI from the dev server and names the back end in the query.
-  const backend = new URLSearchParams(location.search).get('backend');
-  const base = backend ? new URL(backend) : new URL(location.href);
+  const base = new URL(backendOrigin());
   return `${base.protocol === 'https:' ? 'wss:' : 'ws:'}//${base.host}${IPC_PATH}`;
 }
 
@@ -34,11 +47,12 @@ export class Backend {
   private flushHandler: FlushHandler = () => undefined;
   private closeAllowed = false;
 
-  constructor(private readonly url: string = channelUrl()) {}
+  /** The channel's address; by default worked out from the page's address when first needed. */
+  constructor(private readonly url?: string) {}
 
   private connect(): Promise<WebSocket> {
     this.opened ??= new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(this.url);
+      const ws = new WebSocket(this.url ?? channelUrl());
       ws.onopen = () => {
         this.ws = ws;
         resolve(ws);
