@@ -2,3 +2,4 @@ export * from './history';
 export * from './selection';
 export * from './store';
 export * from './hooks';
+export * from './session';

@@ -1,0 +1,369 @@
+// The window's side of the project session: saving (autosave, explicit saves, the save after
+// an import), leaving the editor, the answer to the back end's flush request, the window's
+// start and its reactions to job and media notices. Everything the session touches comes in
+// as a parameter (store, back-end port, timers), so it runs the same against a test double.
+import { mergeTranscription, type SourceRange } from '../../shared/asr';
+import type {
+  Diagnostics, Job, NoticeName, NoticePayloads, OpArgs, OperationName, OpResult,
+} from '../../shared/ipc';
+import type { Asset, Project, Word } from '../../shared/schema';
+import { addMediaToProject } from '../edit/segments';
+import { LABELS, mediaAddedText } from '../edit/labels';
+import { editorStore } from './hooks';
+import type { EditorState, EditorStore, SaveState } from './store';
+
+// ---------------------------------------------------------------------------------------
+// Texts
+// ---------------------------------------------------------------------------------------
+
+/** What the top bar shows for each save state. */
+export const SAVE_STATE_TEXT: Readonly<Record<SaveState, string>> = {
+  saved: 'Gespeichert',
+  saving: 'Speichert …',
+  pending: 'Ungespeichert',
+  error: 'Speicherfehler',
+};
+
+export const SAVE_HOVER_DEFAULT = 'Projekte speichern automatisch';
+
+/** Hover text of the save indicator: the last save error, else the general hint. */
+export function saveStateHover(saveError: string | null): string {
+  return saveError ?? SAVE_HOVER_DEFAULT;
+}
+
+export const TOOLS_MISSING_BANNER =
+  'FFmpeg oder FFprobe fehlt. Installiere Kestrune erneut, um die mitgelieferten Video-Werkzeuge wiederherzustellen.';
+
+export const TRANSCRIPTION_LABEL = 'Transkription';
+export const SAVED_TEXT = 'Gespeichert';
+
+export function saveFailedText(message: string): string {
+  return `Speichern fehlgeschlagen: ${message}`;
+}
+
+export function jobDoneText(job: Job): string {
+  return `Fertig: ${job.title}`;
+}
+
+export function jobFailedText(job: Job): string {
+  return `Fehlgeschlagen: ${job.title} – ${job.error ?? ''}`;
+}
+
+/** The banner text when the diagnostics record lacks FFmpeg or FFprobe, else null. */
+export function toolsBanner(diagnostics: Diagnostics | null): string | null {
+  if (!diagnostics) return null;
+  return !diagnostics.ffmpeg?.path || !diagnostics.ffprobe?.path ? TOOLS_MISSING_BANNER : null;
+}
+
+// ---------------------------------------------------------------------------------------
+// Ports
+// ---------------------------------------------------------------------------------------
+
+type CallArgs<K extends OperationName> = OpArgs<K> extends Record<string, never> ? [args?: OpArgs<K>] : [args: OpArgs<K>];
+
+/** The part of the window's back-end client the session uses. */
+export interface BackendPort {
+  call<K extends OperationName>(op: K, ...rest: CallArgs<K>): Promise<OpResult<K>>;
+  on<K extends NoticeName>(notice: K, listener: (payload: NoticePayloads[K]) => void): () => void;
+  setFlushHandler(handler: () => Promise<void> | void): void;
+}
+
+export interface TimerPort {
+  set(fn: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+// Looked up at call time, so fake timers installed later still apply.
+export const REAL_TIMERS: TimerPort = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export const AUTOSAVE_DELAY_MS = 700;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// ---------------------------------------------------------------------------------------
+// Element work a save waits for
+// ---------------------------------------------------------------------------------------
+
+/**
+ * Element images still being drawn or stored and queued element edits. A save waits for all
+ * of them; a failure among them makes the next wait fail once, so that save reports it.
+ */
+export interface ElementWork {
+  /** Enters a piece of work; it leaves the set when it settles. Returns the same promise. */
+  track<T>(work: Promise<T>): Promise<T>;
+  /** Finishes when nothing is left in the set; fails with the first failure since the last wait. */
+  waitForElementRenders(): Promise<void>;
+}
+
+export function createElementWork(): ElementWork {
+  const pending = new Set<Promise<unknown>>();
+  let failure: unknown = null;
+  let failed = false;
+  return {
+    track(work) {
+      pending.add(work);
+      work.then(
+        () => pending.delete(work),
+        (e: unknown) => {
+          pending.delete(work);
+          if (!failed) {
+            failed = true;
+            failure = e;
+          }
+        },
+      );
+      return work;
+    },
+    async waitForElementRenders() {
+      // Work entered while waiting (an edit queued behind another) is waited for too.
+      while (pending.size > 0) await Promise.allSettled([...pending]);
+      if (failed) {
+        const e = failure;
+        failed = false;
+        failure = null;
+        throw e;
+      }
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// The session
+// ---------------------------------------------------------------------------------------
+
+export interface SessionDeps {
+  readonly backend: BackendPort;
+  readonly store?: EditorStore;
+  readonly timers?: TimerPort;
+  readonly elementWork?: ElementWork;
+}
+
+export type MediaKind = OpArgs<'pickMedia'>['kind'];
+
+export interface Session {
+  readonly store: EditorStore;
+  readonly elementWork: ElementWork;
+  /** The full save; never throws. Resolves with the save state it leaves. */
+  saveNow(): Promise<SaveState>;
+  /** Saves at once and refreshes the media info (after media or an element image were added). */
+  saveAfterImport(): Promise<void>;
+  /** Adds assets the back end returned (picked or dropped): one commit, a status, the save. */
+  addMedia(assets: readonly Asset[]): Promise<void>;
+  /** Asks the back end's picker for files of the kind and adds them. */
+  pickAndAddMedia(kind: MediaKind): Promise<void>;
+  /** The back button: saves, and only when saved tells the back end and closes. Resolves whether it left. */
+  leaveEditor(): Promise<boolean>;
+  /** Ctrl+S: saves and confirms in the status line when saved. */
+  saveShortcut(): Promise<void>;
+  /**
+   * The window's start after its fonts: installs the flush handler and the autosave, subscribes
+   * to job and media notices, lists the jobs and reads the diagnostics. Resolves with the
+   * banner text to keep at the top of the window, or null.
+   */
+  start(): Promise<string | null>;
+  /** Ends what start installed (subscriptions, timer); the flush handler becomes the immediate one. */
+  stop(): void;
+}
+
+/** The flush handler while no project is open: nothing to save. */
+export const immediateFlush = (): void => undefined;
+
+function wordsResult(job: Job): { newWords: readonly Word[]; ranges: readonly SourceRange[] } | null {
+  const r = job.result as { newWords?: unknown; ranges?: unknown } | null;
+  if (!r || typeof r !== 'object' || !Array.isArray(r.newWords) || !Array.isArray(r.ranges)) return null;
+  return { newWords: r.newWords as Word[], ranges: r.ranges as SourceRange[] };
+}
+
+function withTranscription(project: Project, newWords: readonly Word[], ranges: readonly SourceRange[]): Project {
+  const old = project.captions.words;
+  const words = mergeTranscription(old, newWords, ranges);
+  // Nothing transcribed and nothing replaced: record no step.
+  if (words.length === old.length && words.every((w, i) => w === old[i])) return project;
+  return { ...project, captions: { ...project.captions, words } };
+}
+
+export function createSession(deps: SessionDeps): Session {
+  const store = deps.store ?? editorStore;
+  const backend = deps.backend;
+  const timers = deps.timers ?? REAL_TIMERS;
+  const elementWork = deps.elementWork ?? createElementWork();
+  const state = (): EditorState => store.getState();
+
+  // Bumped whenever the open project is closed or another one is opened, so answers that
+  // belong to an earlier opening are dropped instead of touching the new one.
+  let opening = 0;
+  let timer: unknown = null;
+  let unsubscribe: (() => void)[] = [];
+
+  const stillOpen = (at: number, project: Project) => at === opening && state().project?.id === project.id;
+
+  function cancelTimer(): void {
+    if (timer !== null) timers.clear(timer);
+    timer = null;
+  }
+
+  function restartTimer(): void {
+    cancelTimer();
+    timer = timers.set(() => {
+      timer = null;
+      void saveNow();
+    }, AUTOSAVE_DELAY_MS);
+  }
+
+  async function saveNow(): Promise<SaveState> {
+    try {
+      await elementWork.waitForElementRenders();
+    } catch (e) {
+      const message = messageOf(e);
+      state().setSaveState('error', message);
+      state().setStatus(message, 'error');
+      return state().saveState;
+    }
+    const s = state();
+    const snapshot = s.project;
+    if (!snapshot || s.saveState === 'saved') return s.saveState;
+    const at = opening;
+    s.setSaveState('saving');
+    try {
+      await backend.call('saveProject', { project: snapshot });
+      if (stillOpen(at, snapshot)) state().setSaveState(state().project === snapshot ? 'saved' : 'pending');
+    } catch (e) {
+      if (stillOpen(at, snapshot)) {
+        const message = messageOf(e);
+        state().setSaveState('error', message);
+        state().setStatus(saveFailedText(message), 'error');
+      }
+    }
+    return state().saveState;
+  }
+
+  /** Merges media info only if the asset list is still the one the request was made for. */
+  async function refreshMedia(project: Project, at: number): Promise<void> {
+    const media = await backend.call('mediaStatus', { projectId: project.id });
+    const now = state().project;
+    if (at === opening && now && now.id === project.id && now.assets === project.assets) state().setMedia(media);
+  }
+
+  async function saveAfterImport(): Promise<void> {
+    const snapshot = state().project;
+    if (!snapshot) return;
+    const at = opening;
+    try {
+      await backend.call('saveProject', { project: snapshot });
+      if (stillOpen(at, snapshot) && state().project === snapshot) state().setSaveState('saved');
+      await refreshMedia(snapshot, at);
+    } catch (e) {
+      if (at === opening) state().setStatus(messageOf(e), 'error');
+    }
+  }
+
+  async function addMedia(assets: readonly Asset[]): Promise<void> {
+    const s = state();
+    if (!s.project || assets.length === 0) return;
+    // Lists at their limits take nothing more; then there is nothing to announce or save.
+    if (!s.commit(LABELS.addMedia, (p) => addMediaToProject(p, assets, s.playhead))) return;
+    state().setStatus(mediaAddedText(assets.length), 'ok');
+    await saveAfterImport();
+  }
+
+  async function pickAndAddMedia(kind: MediaKind): Promise<void> {
+    let assets: Asset[];
+    try {
+      assets = await backend.call('pickMedia', { kind });
+    } catch (e) {
+      state().setStatus(messageOf(e), 'error');
+      return;
+    }
+    await addMedia(assets);
+  }
+
+  async function leaveEditor(): Promise<boolean> {
+    await saveNow();
+    const s = state();
+    if (!s.project || s.saveState !== 'saved') return false;
+    // Sent after the save on the same channel; the close itself does not wait for the answer,
+    // so no edit can slip in between the save and the close.
+    backend.call('closeProject', { projectId: s.project.id }).catch((e: unknown) => {
+      state().setStatus(messageOf(e), 'error');
+    });
+    s.close();
+    return true;
+  }
+
+  async function saveShortcut(): Promise<void> {
+    if ((await saveNow()) === 'saved') state().setStatus(SAVED_TEXT, 'ok');
+  }
+
+  async function flushOpenProject(): Promise<void> {
+    await saveNow();
+  }
+
+  function installFlushHandler(project: Project | null): void {
+    backend.setFlushHandler(project ? flushOpenProject : immediateFlush);
+  }
+
+  function onStoreChange(next: EditorState, prev: EditorState): void {
+    if (next.project !== prev.project) {
+      if (!next.project || !prev.project || next.project.id !== prev.project.id) {
+        opening += 1;
+        cancelTimer();
+      }
+      if (!next.project !== !prev.project) installFlushHandler(next.project);
+      if (next.project && next.saveState === 'pending') restartTimer();
+    }
+  }
+
+  function onJobChanged(job: Job): void {
+    const before = state().jobs.find((j) => j.id === job.id);
+    state().upsertJob(job);
+    if (before && before.status === job.status) return;
+    if (job.status === 'done') {
+      state().setStatus(jobDoneText(job), 'ok');
+      const words = job.kind === 'transcribe' ? wordsResult(job) : null;
+      if (words && job.projectId !== null && state().project?.id === job.projectId) {
+        state().commit(TRANSCRIPTION_LABEL, (p) => withTranscription(p, words.newWords, words.ranges));
+      }
+    } else if (job.status === 'failed') {
+      state().setStatus(jobFailedText(job), 'error');
+    }
+  }
+
+  function onMediaChanged(): void {
+    const project = state().project;
+    if (!project) return;
+    refreshMedia(project, opening).catch((e: unknown) => state().setStatus(messageOf(e), 'error'));
+  }
+
+  async function start(): Promise<string | null> {
+    stop();
+    installFlushHandler(state().project);
+    unsubscribe = [
+      store.subscribe(onStoreChange),
+      backend.on('jobChanged', onJobChanged),
+      backend.on('mediaChanged', onMediaChanged),
+    ];
+    // Subscribed before listing: a notice that overtakes the list is already in it, a later
+    // one is applied on top of it.
+    const jobs = backend.call('listJobs').then(
+      (list) => state().setJobs(list),
+      (e: unknown) => state().setStatus(messageOf(e), 'error'),
+    );
+    const diagnostics = backend.call('diagnostics').catch(() => null);
+    const [record] = await Promise.all([diagnostics, jobs]);
+    return toolsBanner(record);
+  }
+
+  function stop(): void {
+    for (const u of unsubscribe) u();
+    unsubscribe = [];
+    cancelTimer();
+    backend.setFlushHandler(immediateFlush);
+  }
+
+  return { store, elementWork, saveNow, saveAfterImport, addMedia, pickAndAddMedia, leaveEditor, saveShortcut, start, stop };
+}

@@ -1,0 +1,8 @@
+// The window's one project session, bound to the real back-end channel and editor store.
+// Kept apart from the session itself so that tests never load the channel (it reads the
+// window's address when it is created).
+import { backend } from '../backend';
+import { editorStore } from './hooks';
+import { createSession } from './session';
+
+export const windowSession = createSession({ backend, store: editorStore });
