@@ -218,9 +218,27 @@ describe('media', () => {
     expect(await failure(app.call('requestProxy', { projectId: project.id, assetId: asset.id }))).toBe('Medium nicht gefunden');
   });
 
+  it('queues a proxy on request and hands out thumbnail addresses for a video of the project', async () => {
+    const project = await newProject();
+    const [asset] = await app.call('importDroppedMedia', { paths: [video] });
+    expect(await failure(app.call('requestProxy', { projectId: project.id, assetId: asset.id }))).toBe('Medium nicht gefunden');
+    await app.call('saveProject', { project: { ...project, assets: [asset] } });
+    expect(await app.call('requestProxy', { projectId: project.id, assetId: asset.id })).toBeNull();
+    const title = `Proxy: clip.mp4 [${asset.id}]`;
+    expect((await app.call('listJobs')).filter((j: any) => j.title === title)).toEqual([
+      expect.objectContaining({ kind: 'proxy', projectId: project.id }),
+    ]);
+    const [thumb, none] = await app.call('thumbnails', { assetId: asset.id, times: [0, 500_000_000] });
+    expect(thumb).toMatch(/^\/media\/thumb\/[0-9a-f]{24}\/0\.jpg$/);
+    expect(none).toBeNull();
+  });
+
   it('stores generated images once per content and only PNG data', async () => {
-    const first = await app.call('storeGeneratedImage', { bytes: new Uint8Array(PNG) });
-    const second = await app.call('storeGeneratedImage', { bytes: new Uint8Array(PNG) });
+    // Sent twice at the same moment.
+    const [first, second] = await Promise.all([
+      app.call('storeGeneratedImage', { bytes: new Uint8Array(PNG) }),
+      app.call('storeGeneratedImage', { bytes: new Uint8Array(PNG) }),
+    ]);
     expect(first.id).not.toBe(second.id);
     const name = `element-${createHash('sha1').update(PNG).digest('hex').slice(0, 20)}.png`;
     expect(first.path).toBe(path.join(app.dataDir, 'generated', name));
