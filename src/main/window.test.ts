@@ -102,6 +102,15 @@ describe('editor window', () => {
     expect((await bounds()).bounds).toMatchObject({ width: 1300, height: 720 });
   }, 30_000);
 
+  it('restores a minimised window when it is brought to the front', async () => {
+    const { win, bounds, cdp } = await openWindow();
+    const { windowId } = await bounds();
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    expect((await bounds()).bounds).toMatchObject({ windowState: 'minimized' });
+    await win.bringToFront();
+    expect((await bounds()).bounds).toMatchObject({ windowState: 'normal' });
+  }, 30_000);
+
   it('holds the user\'s close back until the flush has run, then lets it through', async () => {
     let flushed = 0;
     let release!: () => void;
