@@ -139,6 +139,27 @@ describe('application start-up and window', () => {
     // Refused before the browser was launched: its profile was never created.
     expect(fs.existsSync(path.join(dataDir, 'window'))).toBe(false);
   });
+
+  it('also stops when the newer version is still in the write-ahead log of a crashed run', async () => {
+    const dataDir = tempDir('kestrune-app-');
+    const source = path.join(tempDir('kestrune-wal-'), 'pelquin.sqlite');
+    const db = new Database(source);
+    db.pragma('journal_mode = WAL');
+    db.pragma('wal_autocheckpoint = 0');
+    db.exec('CREATE TABLE future (x)');
+    db.pragma('user_version = 2');
+    // Copied while the writer still runs: the version is in the log, not yet in the file.
+    for (const suffix of ['', '-wal']) fs.copyFileSync(source + suffix, path.join(dataDir, `pelquin.sqlite${suffix}`));
+    db.close();
+    const before = fs.readFileSync(path.join(dataDir, 'pelquin.sqlite'));
+    const child = await spawnBackend({ ...process.env, KESTRUNE_HEADLESS: '1', KESTRUNE_USER_DATA: dataDir });
+    let stderr = '';
+    child.stderr!.setEncoding('utf8').on('data', (d: string) => { stderr += d; });
+    expect(await new Promise((r) => child.on('exit', r))).toBe(1);
+    expect(stderr).toContain('Datenbank stammt aus neuerer App-Version (2).');
+    expect(fs.readFileSync(path.join(dataDir, 'logs', 'main.log'), 'utf8')).not.toContain('Fenster');
+    expect(fs.readFileSync(path.join(dataDir, 'pelquin.sqlite')).equals(before)).toBe(true);
+  });
 });
 
 describe('development run', () => {

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Job } from '../shared/jobs';
 import { parseProject, ProjectValidationError } from '../shared/schema';
 import type { Project, Template } from '../shared/schema';
-import { Repository } from './db';
+import { DB_SCHEMA_VERSION, Repository } from './db';
+import { headerUserVersion } from './db-file';
 
 let tmp: string;
 let file: string;
@@ -110,6 +111,23 @@ describe('opening and migration', () => {
     expect(fs.existsSync(`${file}-wal`)).toBe(false);
   });
 
+  it('refuses a newer version still in a left-over write-ahead log without folding the log into the file', () => {
+    const other = path.join(tmp, 'writer.sqlite');
+    const raw = new Database(other);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('wal_autocheckpoint = 0');
+    raw.exec('CREATE TABLE future (x)');
+    raw.pragma('user_version = 2');
+    // The state a crashed writer leaves: the change is in the log only.
+    fs.copyFileSync(other, file);
+    fs.copyFileSync(`${other}-wal`, `${file}-wal`);
+    raw.close();
+    const before = fs.readFileSync(file);
+    expect(() => new Repository(file)).toThrow('Datenbank stammt aus neuerer App-Version (2).');
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.existsSync(`${file}-wal`)).toBe(true);
+  });
+
   it('rolls a failing migration step back and stays at the previous version', () => {
     // A version-0 file that already has a table of the same name makes step 1 fail half way.
     const raw = new Database(file);
@@ -127,6 +145,24 @@ describe('opening and migration', () => {
     const before = fs.readFileSync(file);
     expect(() => new Repository(file)).toThrow(/^Datenbank kann nicht geöffnet werden: /);
     expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+});
+
+describe('schema version in the file header', () => {
+  it('reads the user version without opening the database, and nothing from other files', () => {
+    expect(headerUserVersion(file)).toBeNull();
+    const r = repo();
+    expect(r.schemaVersion()).toBe(DB_SCHEMA_VERSION);
+    r.close();
+    expect(headerUserVersion(file)).toBe(DB_SCHEMA_VERSION);
+    const raw = new Database(file);
+    raw.pragma('user_version = 7');
+    raw.close();
+    expect(headerUserVersion(file)).toBe(7);
+    fs.writeFileSync(file, 'SQLite format 3');
+    expect(headerUserVersion(file)).toBeNull();
+    fs.writeFileSync(file, Buffer.alloc(4096, 1));
+    expect(headerUserVersion(file)).toBeNull();
   });
 });
 

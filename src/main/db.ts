@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { DB_SCHEMA_VERSION, newerDatabaseMessage } from './db-file';
 import type { Job, JobKind, JobStatus } from '../shared/jobs';
 import type { BackupSummary, ProjectSummary } from '../shared/project-store';
 import { formatIssues, parseProject, ProjectValidationError, TemplateSchema } from '../shared/schema';
@@ -57,7 +58,8 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
-export const DB_SCHEMA_VERSION = MIGRATIONS.length;
+// The header check at start-up compares with this count too; a test pins them equal.
+export { DB_SCHEMA_VERSION };
 
 /** Backups of one project are at least this far apart by the project's own save times. */
 export const BACKUP_INTERVAL_MS = 300_000;
@@ -151,6 +153,10 @@ export class Repository {
 
   constructor(file: string, options: RepositoryOptions = {}) {
     this.now = options.now ?? Date.now;
+    // A newer database is refused before anything touches the file: looked at through a
+    // read-only connection first, because closing a writing connection would fold a left-over
+    // write-ahead log into the file.
+    this.refuseNewer(file);
     let db: Database.Database;
     try {
       db = new Database(file, { timeout: 3000 });
@@ -158,7 +164,6 @@ export class Repository {
       throw new Error(`Datenbank kann nicht geöffnet werden: ${(err as Error).message}`, { cause: err });
     }
     try {
-      // A newer database is refused before anything (journal mode included) touches the file.
       this.assertKnownVersion(Number(db.pragma('user_version', { simple: true })));
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
@@ -177,8 +182,24 @@ export class Repository {
     }
   }
 
+  private refuseNewer(file: string): void {
+    let peek: Database.Database;
+    try {
+      peek = new Database(file, { readonly: true, fileMustExist: true, timeout: 3000 });
+    } catch {
+      return; // no file yet, or one the writing connection reports on below
+    }
+    try {
+      this.assertKnownVersion(Number(peek.pragma('user_version', { simple: true })));
+    } catch (err) {
+      throw this.openError(err);
+    } finally {
+      peek.close();
+    }
+  }
+
   private assertKnownVersion(version: number): void {
-    if (version > MIGRATIONS.length) throw new Error(`Datenbank stammt aus neuerer App-Version (${version}).`);
+    if (version > MIGRATIONS.length) throw new Error(newerDatabaseMessage(version));
   }
 
   private openError(err: unknown): Error {

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { setPreferredBinaryDirs } from './binaries';
 import type { Repository } from './db';
 import type { OpHandlers, OpsContext } from './operations';
+import { DB_SCHEMA_VERSION, headerUserVersion, newerDatabaseMessage } from './db-file';
 import { createPaths, Logger, resolveUserData } from './paths';
 import { requestInstanceLock, type InstanceLock } from './single-instance';
 import type { EditorWindow } from './window';
@@ -28,20 +29,20 @@ function appVersion(): string {
 // browser starts booting before the services load and open.
 async function loadServices() {
   const [
-    { AsrService }, { systemDialogs }, { encoderVerified, scheduleEncoderDetection }, { JobManager },
+    { AsrService }, { Repository }, { systemDialogs }, { encoderVerified, scheduleEncoderDetection }, { JobManager },
     { MediaService, registerProxyExecutor }, { createDispatcher, ImportedAssets }, { appOps }, { jobOps },
     { libraryOps }, { mediaOps }, { projectOps }, { createUpdateHandlers }, { asrOps, closeProject }, { exportOps },
     { registerExportExecutor }, { createMediaHandler }, { OpenProjectTracker }, { emptyDir, freeBytes }, { AppServer },
     { registerTranscription }, { scheduleStartupUpdateCheck, UpdateService },
   ] = await Promise.all([
-    import('./asr'), import('./dialogs'), import('./encoders'), import('./jobs'),
+    import('./asr'), import('./db'), import('./dialogs'), import('./encoders'), import('./jobs'),
     import('./media'), import('./operations'), import('./ops/app'), import('./ops/jobs'),
     import('./ops/library'), import('./ops/media'), import('./ops/projects'), import('./ops/updates'), import('./ops/asr'), import('./ops/export'),
     import('./export-executor'), import('./media-routes'), import('./open-project'), import('./paths'), import('./server'),
     import('./transcribe'), import('./updates'),
   ]);
   return {
-    AsrService, systemDialogs, encoderVerified, scheduleEncoderDetection, JobManager,
+    AsrService, Repository, systemDialogs, encoderVerified, scheduleEncoderDetection, JobManager,
     MediaService, registerProxyExecutor, createDispatcher, ImportedAssets, appOps, jobOps,
     libraryOps, mediaOps, projectOps, createUpdateHandlers, asrOps, closeProject, exportOps,
     registerExportExecutor, createMediaHandler, OpenProjectTracker, emptyDir, freeBytes, AppServer,
@@ -66,30 +67,28 @@ async function main(): Promise<void> {
   const paths = createPaths(dataDir, appRoot, appRoot, false);
   const log = new Logger(paths.logs);
   log.info(`${APP_NAME} ${version} startet (Node ${process.versions.node})`);
-
-  // 3. Shipped tools first.
-  setPreferredBinaryDirs(paths.bin);
-
-  // 4. Database. It opens in a few milliseconds, so it comes before the browser: a refused
-  // database (one from a newer version) stops the start before any window process exists.
-  // (The window's module, which the browser needs next, loads meanwhile.)
-  const windowModule = import('./window');
-  windowModule.catch(() => undefined);
-  const { Repository } = await import('./db');
-  let repo: Repository;
-  try {
-    repo = new Repository(paths.db);
-  } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+  /** A start that cannot go on: the reason goes to the log and to standard error. */
+  const refuseStart: (message: string) => never = (message) => {
     log.error(message);
     process.stderr.write(`${message}\n`);
     lock.release();
     process.exit(1);
+  };
+
+  // 3. Shipped tools first.
+  setPreferredBinaryDirs(paths.bin);
+
+  // A database from a newer version stops the start. Its header says so at once, before the
+  // browser is launched; opening the database (step 4) checks again for the rare file whose
+  // newer version still sits in its write-ahead log.
+  const storedVersion = headerUserVersion(paths.db);
+  if (storedVersion !== null && storedVersion > DB_SCHEMA_VERSION) {
+    refuseStart(newerDatabaseMessage(storedVersion));
   }
 
   // The browser boots, hidden off-screen on an empty page, while the services load and start.
   // It shows the editor only at step 9; a start that stops before then ends it unseen.
-  const { EditorWindow: Window, windowIconFile } = await windowModule;
+  const { EditorWindow: Window, windowIconFile } = await import('./window');
   const browser = Window.launch({ profileDir: path.join(paths.data, 'window'), headless, log });
   const launching = browser.window;
   launching.catch(() => undefined); // a failed launch is reported where the window opens
@@ -98,12 +97,21 @@ async function main(): Promise<void> {
   await browser.started;
 
   const {
-    AsrService, systemDialogs, encoderVerified, scheduleEncoderDetection, JobManager,
+    AsrService, Repository, systemDialogs, encoderVerified, scheduleEncoderDetection, JobManager,
     MediaService, registerProxyExecutor, createDispatcher, ImportedAssets, appOps, jobOps,
     libraryOps, mediaOps, projectOps, createUpdateHandlers, asrOps, closeProject, exportOps,
     registerExportExecutor, createMediaHandler, OpenProjectTracker, emptyDir, freeBytes, AppServer,
     registerTranscription, scheduleStartupUpdateCheck, UpdateService,
   } = await loadServices();
+
+  // 4. Database; a failure stops start-up before the window opens.
+  let repo: Repository;
+  try {
+    repo = new Repository(paths.db);
+  } catch (err) {
+    await Promise.race([endBrowser(), new Promise((r) => setTimeout(r, 5000))]);
+    refuseStart(err instanceof Error ? err.message : String(err));
+  }
 
   // 5. Services, in order. Notices go through the server, created here so they have a target.
   // The media routes are served by the media service created just below.
