@@ -88,7 +88,7 @@ async function main(): Promise<void> {
 
   // The browser boots, hidden off-screen on an empty page, while the services load and start.
   // It shows the editor only at step 9; a start that stops before then ends it unseen.
-  const { EditorWindow: Window, windowIconFile } = await import('./window');
+  const { EditorWindow: Window, isAppAddress, windowIconFile } = await import('./window');
   const browser = Window.launch({ profileDir: path.join(paths.data, 'window'), headless, log });
   const launching = browser.window;
   launching.catch(() => undefined); // a failed launch is reported where the window opens
@@ -244,15 +244,7 @@ async function main(): Promise<void> {
   });
 
   // 9. The window: the editor is loaded into the hidden browser, which then shows.
-  const allowNavigation = (url: string): boolean => {
-    try {
-      const u = new URL(url);
-      if (u.origin === server.origin) return true;
-      return devServerUrl !== undefined && url.startsWith(devServerUrl);
-    } catch {
-      return false;
-    }
-  };
+  const allowNavigation = (url: string): boolean => isAppAddress(url, server.origin, devServerUrl);
   try {
     const opening = await launching;
     await opening.open({

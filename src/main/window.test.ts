@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { EditorWindow, minSizeBounds, WINDOW_MIN_SIZE, windowIconFile, type OpenOptions } from './window';
+import { EditorWindow, isAppAddress, minSizeBounds, WINDOW_MIN_SIZE, windowIconFile, type OpenOptions } from './window';
 
 const BROWSER = process.env.KESTRUNE_BROWSER || '/usr/bin/chromium';
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-window-'));
@@ -142,6 +142,22 @@ describe('window helpers', () => {
     [{ windowState: 'normal' }, null],
   ])('minimum size of %j', (bounds, expected) => {
     expect(minSizeBounds(bounds)).toEqual(expected);
+  });
+
+  it.each([
+    ['http://127.0.0.1:4100/', undefined, true],
+    ['http://127.0.0.1:4100/launch?s=x', undefined, true],
+    ['http://127.0.0.1:41000/', undefined, false],
+    ['http://localhost:4100/', undefined, false],
+    ['https://example.com/', undefined, false],
+    ['kein url', undefined, false],
+    ['http://127.0.0.1:5173/?backend=x', 'http://127.0.0.1:5173/', true],
+    ['http://127.0.0.1:5173/src/main.tsx', 'http://127.0.0.1:5173', true],
+    ['http://127.0.0.1:51730/', 'http://127.0.0.1:5173', false],
+    ['http://127.0.0.1:5173/ui/x', 'http://127.0.0.1:5173/ui', true],
+    ['http://127.0.0.1:5173/uiother', 'http://127.0.0.1:5173/ui', false],
+  ])('%s with dev server %s is the app: %s', (url, dev, expected) => {
+    expect(isAppAddress(url, 'http://127.0.0.1:4100', dev)).toBe(expected);
   });
 
   it('picks the beta icon, else the application icon, else none', () => {

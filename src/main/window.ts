@@ -118,6 +118,25 @@ export function windowIconFile(appRoot: string, resourcesDir: string, installed:
   return null;
 }
 
+/**
+ * Whether an address belongs to the application's own user interface: the back end's origin,
+ * or in a development run everything under the dev server's address.
+ */
+export function isAppAddress(url: string, appOrigin: string, devServerUrl?: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.origin === appOrigin) return true;
+  if (!devServerUrl) return false;
+  // Compared as parsed addresses: a plain text prefix would let "…:5173" admit "…:51730".
+  const dev = new URL(devServerUrl);
+  const base = dev.pathname.endsWith('/') ? dev.pathname : `${dev.pathname}/`;
+  return u.origin === dev.origin && (u.pathname === dev.pathname || u.pathname.startsWith(base));
+}
+
 export interface WindowBounds {
   width?: number;
   height?: number;
