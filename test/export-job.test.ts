@@ -14,7 +14,7 @@ import type { ExportQuality } from '../src/shared/ipc';
 import type { ExportSnapshot, Job } from '../src/shared/jobs';
 import type { Project } from '../src/shared/schema';
 import { timelineDuration } from '../src/shared/timeline';
-import { FONTS_DIR, probe } from './fixtures/render-check';
+import { FONTS_DIR, probe, topLevelBoxes } from './fixtures/render-check';
 import { ROOT } from './fixtures/app-harness';
 import { asset, project, segment } from './fixtures/render-project';
 import { quadSource } from './fixtures/render-sources';
@@ -65,20 +65,6 @@ async function setup(seconds = 2, deps: Partial<ExportExecutorDeps> = {}) {
   return { dir, out, work, source, project: p, repo, jobs, notices, dialogs, exportVideo, finished };
 }
 
-/** Top-level box types of an MP4 file in order. */
-function boxes(file: string): string[] {
-  const buf = fs.readFileSync(file);
-  const types: string[] = [];
-  for (let at = 0; at + 8 <= buf.length; ) {
-    let size = buf.readUInt32BE(at);
-    if (size === 1) size = Number(buf.readBigUInt64BE(at + 8));
-    types.push(buf.toString('latin1', at + 4, at + 8));
-    if (size < 8) break;
-    at += size;
-  }
-  return types;
-}
-
 describe('export video operation', () => {
   it('exports with libx264 at every quality, with throttled progress and a complete result', async () => {
     const t = await setup(6);
@@ -104,7 +90,7 @@ describe('export video operation', () => {
       const facts = await probe(output);
       expect(facts.video).toMatchObject({ codec: 'h264', profile: 'High', pixFmt: 'yuv420p', width: 180, height: 320, frames: 180, colorPrimaries: 'bt709', colorTransfer: 'bt709', colorSpace: 'bt709' });
       expect(facts.audio).toMatchObject({ codec: 'aac', sampleRate: 48000, channels: 2 });
-      const order = boxes(output);
+      const order = topLevelBoxes(output);
       expect(order.indexOf('moov')).toBeLessThan(order.indexOf('mdat'));
 
       // Progress notices stay below 100 while running and come at most every 250 ms.
