@@ -163,11 +163,10 @@ export function createProject(name: string, format: CanvasFormat = '9:16', fps =
   };
 }
 
-/** Adds a video (once) and a segment of its first maxSeconds (Infinity: all of it). */
-export function appendAssetSegment(project: Project, asset: Asset, maxSeconds = 60): Project {
-  const fps = project.canvas.fps;
+/** A new segment over the first maxSeconds of a video (Infinity: all of it), at least one frame long. */
+export function videoSegment(asset: Asset, fps: number, maxSeconds = 60): Segment {
   const limit = snapToFrame(Math.min(asset.probe.duration, maxSeconds * TICKS), fps);
-  const segment: Segment = {
+  return {
     id: newId('sg'),
     assetId: asset.id,
     sourceIn: 0,
@@ -175,12 +174,17 @@ export function appendAssetSegment(project: Project, asset: Asset, maxSeconds = 
     gain: 1,
     muted: false,
   };
-  const known = project.assets.some((a) => a.id === asset.id);
-  return {
-    ...project,
-    assets: known ? project.assets : [...project.assets, asset],
-    segments: [...project.segments, segment],
-  };
+}
+
+/** The project with the asset in its asset list (added once). */
+export function withAsset(project: Project, asset: Asset): Project {
+  return project.assets.some((a) => a.id === asset.id) ? project : { ...project, assets: [...project.assets, asset] };
+}
+
+/** Adds a video (once) and a segment of its first maxSeconds (Infinity: all of it). */
+export function appendAssetSegment(project: Project, asset: Asset, maxSeconds = 60): Project {
+  const p = withAsset(project, asset);
+  return { ...p, segments: [...p.segments, videoSegment(asset, project.canvas.fps, maxSeconds)] };
 }
 
 // ---------------------------------------------------------------- templates

@@ -1,5 +1,5 @@
 // Transformations of the cut list and of media insertion.
-import { appendAssetSegment, newId } from '../../shared/factory';
+import { appendAssetSegment, newId, videoSegment, withAsset } from '../../shared/factory';
 import { MAX_ASSETS, MAX_AUDIO_CLIPS, MAX_OVERLAYS, MAX_SEGMENTS, TICKS, type Asset, type AudioClip, type ImageOverlay, type Project, type Rect, type Segment } from '../../shared/schema';
 import { insertionIndex, placeSegments, segmentAt, speedOf } from '../../shared/timeline';
 import type { ItemRef } from '../state/selection';
@@ -10,10 +10,6 @@ export const FIRST_VIDEO_CAP_S = 60;
 export const FURTHER_VIDEO_CAP_S = 30;
 const IMAGE_OVERLAY_SECONDS = 5;
 const MIN_AUDIO_SOURCE = 100_000;
-
-function withAsset(project: Project, asset: Asset): Project {
-  return project.assets.some((a) => a.id === asset.id) ? project : { ...project, assets: [...project.assets, asset] };
-}
 
 /** Whether the asset is in the project or still fits into its asset list. */
 function assetFits(project: Project, asset: Asset): boolean {
@@ -108,15 +104,7 @@ export function insertAssetAt(project: Project, asset: Asset, time: number, capS
   const t = Math.max(0, snap(project, time));
   if (!assetFits(project, asset) || !itemFits(project, asset)) return { project, ref: null, refused: 'limit' };
   if (asset.kind === 'video') {
-    const limit = snap(project, Math.min(asset.probe.duration, capSeconds * TICKS));
-    const segment: Segment = {
-      id: newId('sg'),
-      assetId: asset.id,
-      sourceIn: 0,
-      sourceOut: Math.max(oneFrame(project), limit),
-      gain: 1,
-      muted: false,
-    };
+    const segment = videoSegment(asset, project.canvas.fps, capSeconds);
     const at = insertionIndex(project, t);
     const p = withAsset(project, asset);
     const segments = [...p.segments.slice(0, at), segment, ...p.segments.slice(at)];
