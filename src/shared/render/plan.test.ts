@@ -207,6 +207,24 @@ describe('layouts and layer branches', () => {
     expect(fragments).toContain('[pb1]crop=1920:1080:0:0,scale=1080:608:flags=lanczos,setsar=1[lv1]');
   });
 
+  it('keeps the blur box within what the quarter-size frame allows on a tiny canvas', () => {
+    const p = project({ width: 64, height: 112, fps: 10, assets: [asset('a', 320, 180)], segments: [segment('s', 'a', 0, 1)], layouts: 'fitBlur' });
+    // 16 × 28 pixels: the chroma planes of 8 × 14 take a box radius of 4 at most.
+    expect(graph(plan(p))).toContain(
+      '[pb0]scale=16:28:force_original_aspect_ratio=increase,crop=16:28,boxblur=4:2,scale=64:112,eq=brightness=-0.08,setsar=1[lv0]',
+    );
+  });
+
+  it('draws a layout listed twice under one id once, and sees colours equal whatever their case', () => {
+    const a = { ...presetLayout('fill', '9:16'), background: { kind: 'color' as const, color: '#ffffff' } };
+    const shout = { ...presetLayout('split', '9:16'), background: { kind: 'color' as const, color: '#FFFFFF' } };
+    const p = { ...tall(4, [a, { ...a, layers: [...a.layers, ...a.layers] }, shout]), layoutRegions: [{ id: 'r', layoutId: shout.id, start: 2 * S, end: 4 * S }] };
+    const fragments = graph(plan(p));
+    // One branch for the fill layout, two for split; no backdrop of its own for the same white.
+    expect(fragments).toContain('[pv]split=3[pb0][pb1][pb2]');
+    expect(fragments.some((f) => f.includes('[bg_'))).toBe(false);
+  });
+
   it('enables each layout in its own intervals and backs other colours with their own backdrop', () => {
     const a = presetLayout('fill', '9:16');
     const b = { ...presetLayout('facecamOnly', '9:16'), background: { kind: 'color' as const, color: '#112233' } };
