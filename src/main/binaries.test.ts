@@ -182,7 +182,7 @@ describe('runCancelable', () => {
   it('reports error lines as they come and completes on exit 0', async () => {
     const s = script('tool', 'printf "progress = 10%%\\r\\nprogress = 20%%\\n" >&2; echo out; printf "x\\n" >&2');
     const lines: string[] = [];
-    await runCancelable(s.file, [], new AbortController().signal, (l) => lines.push(l));
+    await runCancelable(s.file, [], new AbortController().signal, { onLine: (l) => lines.push(l) });
     expect(lines).toEqual(['progress = 10%', 'progress = 20%', 'x']);
   });
 

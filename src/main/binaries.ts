@@ -226,12 +226,21 @@ export async function runTool(name: string, args: readonly string[], opts: RunTo
   });
 }
 
+export interface CancelableRunOptions {
+  /** Every non-empty line of standard error, as it comes. */
+  onLine?: (line: string) => void;
+  /** Every piece of standard output, as it comes; without it the output is drained. */
+  onStdout?: (text: string) => void;
+  /** What failed, for the message "{failure} fehlgeschlagen: …"; the program's file name by default. */
+  failure?: string;
+}
+
 /** Runs a program (full path) until it exits; the signal kills it at once and fails the run with "Abgebrochen". */
 export function runCancelable(
   program: string,
   args: readonly string[],
   signal: AbortSignal,
-  onLine?: (line: string) => void,
+  { onLine, onStdout, failure = path.basename(program) }: CancelableRunOptions = {},
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, { windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -240,7 +249,12 @@ export function runCancelable(
     const kill = () => { child.kill('SIGKILL'); };
     signal.addEventListener('abort', kill, { once: true });
     if (signal.aborted) kill();
-    child.stdout.resume();
+    if (onStdout) {
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', onStdout);
+    } else {
+      child.stdout.resume();
+    }
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (s: string) => {
       err.push(s);
@@ -258,7 +272,7 @@ export function runCancelable(
     child.on('close', (code) => {
       if (signal.aborted) return done(new MediaError('Abgebrochen'));
       if (code === 0) return done();
-      done(new MediaError(`${path.basename(program)} fehlgeschlagen: ${lastLines(err.toString(), 3).join(' ')}`));
+      done(new MediaError(`${failure} fehlgeschlagen: ${lastLines(err.toString(), 3).join(' ')}`));
     });
   });
 }

@@ -13,7 +13,7 @@ import { newId } from '../shared/factory';
 import type { Job } from '../shared/jobs';
 import type { MediaInfo, WaveformData } from '../shared/media';
 import { ASSET_KINDS, ProbeSchema, type Asset, type AssetKind, type Probe, type Project } from '../shared/schema';
-import { lastLines, MediaError, requireBinary, runTool, TailBuffer } from './binaries';
+import { MediaError, requireBinary, runCancelable, runTool } from './binaries';
 import type { Repository } from './db';
 import { encoderVerified } from './encoders';
 import type { ExecutorContext, JobManager } from './jobs';
@@ -444,35 +444,14 @@ export function registerProxyExecutor(jobs: JobManager, media: MediaService): vo
 
 /** Runs an FFmpeg proxy encode, reporting "out_time_us" progress; abort kills it at once. */
 function runFfmpegWithProgress(ffmpeg: string, args: string[], ctx: ExecutorContext, durationTicks: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(ffmpeg, args, { windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
-    const err = new TailBuffer(4000);
-    let settled = false;
-    const kill = () => { child.kill('SIGKILL'); };
-    ctx.signal.addEventListener('abort', kill, { once: true });
-    if (ctx.signal.aborted) kill();
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (piece: string) => {
+  return runCancelable(ffmpeg, args, ctx.signal, {
+    failure: 'Proxy-Erstellung',
+    onStdout: (piece) => {
       const all = [...piece.matchAll(/out_time_us=(\d+)/g)];
       if (all.length === 0) return;
       const us = Number(all[all.length - 1][1]);
       ctx.progress(Math.min(99, (us / durationTicks) * 100));
-    });
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (s: string) => err.push(s));
-    const done = (e?: Error) => {
-      if (settled) return;
-      settled = true;
-      ctx.signal.removeEventListener('abort', kill);
-      if (e) reject(e);
-      else resolve();
-    };
-    child.on('error', (e) => done(ctx.signal.aborted ? new MediaError('Abgebrochen') : e));
-    child.on('close', (code) => {
-      if (ctx.signal.aborted) return done(new MediaError('Abgebrochen'));
-      if (code === 0) return done();
-      done(new MediaError(`Proxy-Erstellung fehlgeschlagen: ${lastLines(err.toString(), 2).join(' ')}`));
-    });
+    },
   });
 }
 

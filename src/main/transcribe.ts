@@ -142,11 +142,13 @@ export async function transcribe(
       const show = () => onProgress(((done + (duration * progress.at(Date.now())) / 100) / total) * 100);
       const timer = setInterval(show, PROGRESS_INTERVAL_MS);
       try {
-        await runCancelable(cli, whisperArgs(model, modelFile, chunk, options.language, outBase, threads), signal, (line) => {
-          const percent = parseWhisperProgress(line);
-          if (percent === null) return;
-          speed = progress.report(percent, Date.now());
-          show();
+        await runCancelable(cli, whisperArgs(model, modelFile, chunk, options.language, outBase, threads), signal, {
+          onLine: (line) => {
+            const percent = parseWhisperProgress(line);
+            if (percent === null) return;
+            speed = progress.report(percent, Date.now());
+            show();
+          },
         });
       } finally {
         clearInterval(timer);
