@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   const headless = process.env.KESTRUNE_HEADLESS === '1';
   const version = appVersion();
 
-  // 1–2. Paths and log.
+  // Paths and log.
   const paths = createPaths(dataDir, appRoot, appRoot, false);
   const log = new Logger(paths.logs);
   log.info(`${APP_NAME} ${version} startet (Node ${process.versions.node})`);
@@ -75,11 +75,11 @@ async function main(): Promise<void> {
     process.exit(1);
   };
 
-  // 3. Shipped tools first.
+  // Shipped tools first.
   setPreferredBinaryDirs(paths.bin);
 
   // A database from a newer version stops the start. Its header says so at once, before the
-  // browser is launched; opening the database (step 4) checks again for the rare file whose
+  // browser is launched; opening the database below checks again for the rare file whose
   // newer version still sits in its write-ahead log.
   const storedVersion = headerUserVersion(paths.db);
   if (storedVersion !== null && storedVersion > DB_SCHEMA_VERSION) {
@@ -87,7 +87,7 @@ async function main(): Promise<void> {
   }
 
   // The browser boots, hidden off-screen on an empty page, while the services load and start.
-  // It shows the editor only at step 9; a start that stops before then ends it unseen.
+  // It shows the editor only once everything else runs; a start that stops before then ends it unseen.
   const { EditorWindow: Window, isAppAddress, windowIconFile } = await import('./window');
   const browser = Window.launch({ profileDir: path.join(paths.data, 'window'), headless, log });
   const launching = browser.window;
@@ -104,7 +104,7 @@ async function main(): Promise<void> {
     registerTranscription, scheduleStartupUpdateCheck, UpdateService,
   } = await loadServices();
 
-  // 4. Database; a failure stops start-up before the window opens.
+  // Database; a failure stops start-up before the window opens.
   let repo: Repository;
   try {
     repo = new Repository(paths.db);
@@ -113,7 +113,7 @@ async function main(): Promise<void> {
     refuseStart(err instanceof Error ? err.message : String(err));
   }
 
-  // 5. Services, in order. Notices go through the server, created here so they have a target.
+  // Services, in order. Notices go through the server, created here so they have a target.
   // The media routes are served by the media service created just below.
   let mediaRoutes: ReturnType<typeof createMediaHandler> | null = null;
   const server = new AppServer({
@@ -152,11 +152,11 @@ async function main(): Promise<void> {
     exit: () => process.exit(0),
   });
 
-  // 6. Scratch files of an earlier run never survive a start. (Which dialog program this
-  // desktop has is looked up meanwhile; it is only used from step 7 on.)
+  // Scratch files of an earlier run never survive a start. (Which dialog program this
+  // desktop has is looked up meanwhile; only the operations below use it.)
   const [, dialogs] = await Promise.all([emptyDir(paths.work), systemDialogs()]);
 
-  // 7. Job executors, operations, media routes.
+  // Job executors, operations, media routes.
   registerExportExecutor(jobs, {
     fontsDir: paths.fonts,
     workDir: paths.work,
@@ -243,7 +243,7 @@ async function main(): Promise<void> {
     server.notify('flushRequest', null);
   });
 
-  // 9. The window: the editor is loaded into the hidden browser, which then shows.
+  // The window: the editor is loaded into the hidden browser, which then shows.
   const allowNavigation = (url: string): boolean => isAppAddress(url, server.origin, devServerUrl);
   try {
     const opening = await launching;
@@ -269,7 +269,7 @@ async function main(): Promise<void> {
   }
   log.info(`Fenster bereit (${Math.round(performance.now())} ms nach Prozessstart)`);
 
-  // 10–12. Queue, encoder detection, update check.
+  // Queue, encoder detection, update check.
   jobs.pump();
   scheduleEncoderDetection(log, 1500);
   scheduleStartupUpdateCheck(updates, log, 4000);
