@@ -5,13 +5,9 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { MAX_DROPPED_FILES, MAX_GENERATED_IMAGE_BYTES } from '../../shared/ipc';
 import type { Asset } from '../../shared/schema';
+import { AUDIO_EXTENSIONS, extensionKind, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../media';
 import type { OpHandlers, OpsContext } from '../operations';
 import { openInWindow, storeProject } from './common';
-
-export const VIDEO_EXTENSIONS = ['mp4', 'mkv', 'mov', 'webm', 'm4v', 'ts', 'flv', 'avi'] as const;
-export const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'] as const;
-export const AUDIO_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'opus', 'flac'] as const;
-const ALL_EXTENSIONS = new Set<string>([...VIDEO_EXTENSIONS, ...IMAGE_EXTENSIONS, ...AUDIO_EXTENSIONS]);
 
 export const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10] as const;
 export const INVALID_IMAGE = 'Ungültige Bilddaten';
@@ -34,8 +30,7 @@ export async function importFiles(ctx: OpsContext, files: readonly string[]): Pr
   const notes: string[] = [];
   for (const file of files.slice(0, MAX_DROPPED_FILES)) {
     const base = path.basename(file);
-    const ext = path.extname(file).slice(1).toLowerCase();
-    if (!ALL_EXTENSIONS.has(ext)) {
+    if (extensionKind(file) === null) {
       notes.push(`${base}: Dateityp nicht unterstützt`);
       continue;
     }
