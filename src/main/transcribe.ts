@@ -8,6 +8,7 @@ import {
   type AsrModel, type SourceRange,
 } from '../shared/asr';
 import { newId } from '../shared/factory';
+import { sec } from '../shared/render/format';
 import type { TranscribeResult, TranscribeSnapshot } from '../shared/jobs';
 import { TICKS, parseProject, type CaptionLanguage, type Project, type Word } from '../shared/schema';
 import { placeSegments, speedOf, timelineDuration } from '../shared/timeline';
@@ -80,11 +81,6 @@ export function transcriptionRanges(project: TranscribeProject, start?: number, 
   return joined;
 }
 
-/** Whole ticks as seconds in plain decimal notation. */
-export function ticksToSeconds(ticks: number): string {
-  return (ticks / TICKS).toFixed(6).replace(/\.?0+$/, '');
-}
-
 export function threadCount(cores: number): number {
   return Math.min(8, Math.max(2, cores - 2));
 }
@@ -92,7 +88,7 @@ export function threadCount(cores: number): number {
 export function extractArgs(range: SourceRange, input: string, output: string): string[] {
   return [
     '-hide_banner', '-nostdin', '-v', 'error', '-y',
-    '-ss', ticksToSeconds(range.s0), '-t', ticksToSeconds(range.s1 - range.s0),
+    '-ss', sec(range.s0), '-t', sec(range.s1 - range.s0),
     '-i', input, '-vn', '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', output,
   ];
 }
