@@ -9,12 +9,11 @@ import {
   ASR_MODELS, INSTALL_DONE_STAGE, PROGRAM_STAGE, WHISPER_BUILD, asrStatus, modelUrl,
   type AsrModel, type AsrStatus, type InstallProgress,
 } from '../shared/asr';
+import { ABORTED } from './binaries';
 import type { Paths } from './paths';
 import { transcribe, type TranscribeOptions, type TranscriptionResult, type TranscribeProject } from './transcribe';
 
 export type ProgressCallback = (percent: number) => void;
-
-export const ABORTED = 'Abgebrochen';
 
 function isFile(p: string): boolean {
   try {

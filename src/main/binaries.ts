@@ -226,6 +226,9 @@ export async function runTool(name: string, args: readonly string[], opts: RunTo
   });
 }
 
+/** The message of every run or download the user stopped. */
+export const ABORTED = 'Abgebrochen';
+
 export interface CancelableRunOptions {
   /** Every non-empty line of standard error, as it comes. */
   onLine?: (line: string) => void;
@@ -268,9 +271,9 @@ export function runCancelable(
       if (e) reject(e);
       else resolve();
     };
-    child.on('error', (e) => done(signal.aborted ? new MediaError('Abgebrochen') : e));
+    child.on('error', (e) => done(signal.aborted ? new MediaError(ABORTED) : e));
     child.on('close', (code) => {
-      if (signal.aborted) return done(new MediaError('Abgebrochen'));
+      if (signal.aborted) return done(new MediaError(ABORTED));
       if (code === 0) return done();
       done(new MediaError(`${failure} fehlgeschlagen: ${lastLines(err.toString(), 3).join(' ')}`));
     });

@@ -12,7 +12,7 @@ import { sec } from '../shared/render/format';
 import type { TranscribeResult, TranscribeSnapshot } from '../shared/jobs';
 import { TICKS, parseProject, type CaptionLanguage, type Project, type Word } from '../shared/schema';
 import { placeSegments, speedOf, timelineDuration } from '../shared/timeline';
-import { requireBinary, runCancelable } from './binaries';
+import { ABORTED, requireBinary, runCancelable } from './binaries';
 import type { Repository } from './db';
 import type { Executor, JobManager } from './jobs';
 import type { OpenProjectTracker } from './open-project';
@@ -48,7 +48,6 @@ export interface TranscriptionEngine {
 export const NOT_SET_UP = 'Transkription ist nicht eingerichtet (whisper.cpp oder Modell fehlt).';
 export const EMPTY_RANGE = 'Leerer Bereich.';
 export const NO_AUDIO = 'Im gewählten Bereich gibt es keine Tonspur.';
-export const ABORTED = 'Abgebrochen';
 export const NO_OUTPUT = 'whisper.cpp hat kein lesbares Ergebnis geschrieben.';
 const PROGRESS_INTERVAL_MS = 500;
 const MAX_WORD_CHARS = 100;
