@@ -9,19 +9,11 @@ import {
   ASR_MODELS, INSTALL_DONE_STAGE, PROGRAM_STAGE, WHISPER_BUILD, asrStatus, modelUrl,
   type AsrModel, type AsrStatus, type InstallProgress,
 } from '../shared/asr';
-import { ABORTED } from './binaries';
+import { ABORTED, isFile } from './binaries';
 import type { Paths } from './paths';
 import { transcribe, type TranscribeOptions, type TranscriptionResult, type TranscribeProject } from './transcribe';
 
 export type ProgressCallback = (percent: number) => void;
-
-function isFile(p: string): boolean {
-  try {
-    return fs.statSync(p).isFile();
-  } catch {
-    return false;
-  }
-}
 
 function reason(err: unknown): string {
   const e = err as { cause?: { message?: string; code?: string }; message?: string };

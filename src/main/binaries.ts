@@ -60,7 +60,7 @@ export function setPreferredBinaryDirs(dirs: readonly string[]): void {
   found.clear();
 }
 
-function isFile(p: string): boolean {
+export function isFile(p: string): boolean {
   try {
     return fs.statSync(p).isFile();
   } catch {
