@@ -180,7 +180,6 @@ async function main(): Promise<void> {
     hasWindow: () => window?.isOpen === true,
     app: { version, shellVersion: () => process.versions.node, engineVersion: () => browserVersion },
     quit: () => void quitThroughClose().then(() => process.exit(0)),
-    updates,
   };
   const handlers: OpHandlers = {
     ...projectOps,

@@ -67,8 +67,6 @@ export interface OpsContext {
   readonly app: AppVersions;
   /** Ends the application (install update). */
   readonly quit: () => void;
-  /** The update service, once its module is registered. */
-  readonly updates?: unknown;
 }
 
 /** One operation's handler; it receives the validated arguments. */
