@@ -270,8 +270,8 @@ async function main(): Promise<void> {
 
   // Queue, encoder detection, update check.
   jobs.pump();
-  scheduleEncoderDetection(log, 1500);
-  scheduleStartupUpdateCheck(updates, log, 4000);
+  scheduleEncoderDetection(log);
+  scheduleStartupUpdateCheck(updates, log);
 
   // Quitting from outside still aborts running jobs first.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
