@@ -103,10 +103,7 @@ export class JobManager {
   }
 
   isBusy(kind?: JobKind): boolean {
-    if (kind === undefined) return this.running.size > 0;
-    const lane = LANE_OF[kind];
-    for (const run of this.running.values()) if (run.lane === lane) return true;
-    return false;
+    return kind === undefined ? this.running.size > 0 : this.laneBusy(LANE_OF[kind]);
   }
 
   cancelAll(): void {
