@@ -214,78 +214,64 @@ const reveal = (file: string): Promise<void> => {
   return detached(c.bin, c.args);
 };
 
-/** zenity (GNOME and most other Linux desktops). */
-export class ZenityDialogs implements Dialogs {
-  constructor(private readonly bin = 'zenity') {}
+/** A desktop's dialog program: each dialog is one run of it, the answer read from its output. */
+class CommandDialogs implements Dialogs {
+  constructor(
+    private readonly openCommand: (o: OpenDialogOptions) => DialogCommand,
+    private readonly saveCommand: (o: SaveDialogOptions) => DialogCommand,
+  ) {}
 
   open(o: OpenDialogOptions): Promise<string[]> {
-    return ask(zenityOpen(o, this.bin));
+    return ask(this.openCommand(o));
   }
 
   async save(o: SaveDialogOptions): Promise<string | null> {
-    return (await ask(zenitySave(o, this.bin)))[0] ?? null;
+    return (await ask(this.saveCommand(o)))[0] ?? null;
   }
 
   reveal(file: string): Promise<void> {
     return reveal(file);
+  }
+}
+
+/** zenity (GNOME and most other Linux desktops). */
+export class ZenityDialogs extends CommandDialogs {
+  constructor(bin = 'zenity') {
+    super((o) => zenityOpen(o, bin), (o) => zenitySave(o, bin));
   }
 }
 
 /** kdialog (KDE Plasma). */
-export class KdialogDialogs implements Dialogs {
-  constructor(private readonly bin = 'kdialog') {}
-
-  open(o: OpenDialogOptions): Promise<string[]> {
-    return ask(kdialogOpen(o, this.bin));
-  }
-
-  async save(o: SaveDialogOptions): Promise<string | null> {
-    return (await ask(kdialogSave(o, this.bin)))[0] ?? null;
-  }
-
-  reveal(file: string): Promise<void> {
-    return reveal(file);
+export class KdialogDialogs extends CommandDialogs {
+  constructor(bin = 'kdialog') {
+    super((o) => kdialogOpen(o, bin), (o) => kdialogSave(o, bin));
   }
 }
 
 /** PowerShell with Windows Forms (Windows). */
-export class PowerShellDialogs implements Dialogs {
-  open(o: OpenDialogOptions): Promise<string[]> {
-    return ask(powershellOpen(o));
-  }
-
-  async save(o: SaveDialogOptions): Promise<string | null> {
-    return (await ask(powershellSave(o)))[0] ?? null;
-  }
-
-  reveal(file: string): Promise<void> {
-    return reveal(file);
+export class PowerShellDialogs extends CommandDialogs {
+  constructor() {
+    super(powershellOpen, powershellSave);
   }
 }
 
 /** osascript (macOS). */
-export class AppleScriptDialogs implements Dialogs {
-  open(o: OpenDialogOptions): Promise<string[]> {
-    return ask(appleScriptOpen(o));
-  }
-
-  async save(o: SaveDialogOptions): Promise<string | null> {
-    return (await ask(appleScriptSave(o)))[0] ?? null;
-  }
-
-  reveal(file: string): Promise<void> {
-    return reveal(file);
+export class AppleScriptDialogs extends CommandDialogs {
+  constructor() {
+    super(appleScriptOpen, appleScriptSave);
   }
 }
+
+const NO_DIALOG_PROGRAM = 'Kein Dateidialog verfügbar. Bitte zenity oder kdialog installieren.';
 
 /** Stand-in when the desktop offers no dialog program: every dialog fails with a clear message. */
 export class MissingDialogs implements Dialogs {
   open(): Promise<string[]> {
-    return Promise.reject(new Error('Kein Dateidialog verfügbar. Bitte zenity oder kdialog installieren.'));
+    return Promise.reject(new Error(NO_DIALOG_PROGRAM));
   }
 
   save(): Promise<string | null> {
-    return Promise.reject(new Error('Kein Dateidialog verfügbar. Bitte zenity oder kdialog installieren.'));
+    return Promise.reject(new Error(NO_DIALOG_PROGRAM));
   }
 
   reveal(file: string): Promise<void> {
