@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchTestBrowser, seekAndPlay as seekVideo } from './fixtures/browser';
 import { copyMedia, tempDir } from './fixtures/media';
 import { Repository } from '../src/main/db';
 import { JobManager } from '../src/main/jobs';
@@ -39,11 +40,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: process.env.KESTRUNE_BROWSER || '/usr/bin/chromium',
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  browser = await launchTestBrowser();
   page = await browser.newPage();
   await page.goto(`${base}/`);
 }, 60_000);
@@ -69,18 +66,7 @@ function load(url: string) {
   }, `${base}${url}`);
 }
 
-function seekAndPlay(t: number) {
-  return page.evaluate(async (target) => {
-    const v = document.getElementById('v') as HTMLVideoElement;
-    await new Promise<void>((r) => { v.onseeked = () => r(); v.currentTime = target; });
-    const seekedTo = v.currentTime;
-    await v.play();
-    const start = v.currentTime;
-    await new Promise((r) => setTimeout(r, 300));
-    v.pause();
-    return { seekedTo, advanced: v.currentTime - start };
-  }, t);
-}
+const seekAndPlay = (t: number) => seekVideo(page, t);
 
 describe('playback through the media routes', () => {
   it('an imported H.264 MP4 plays directly, has the right size and seeks with range requests', async () => {

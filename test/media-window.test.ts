@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MediaInfo } from '../src/shared/media';
 import { startApp, type RunningApp } from './fixtures/app-harness';
+import { seekAndPlay as seekVideo } from './fixtures/browser';
 import { copyMedia, tempDir } from './fixtures/media';
 import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
 
@@ -45,18 +46,7 @@ function load(url: string) {
   }, url);
 }
 
-function seekAndPlay(t: number) {
-  return page.evaluate(async (target) => {
-    const v = document.getElementById('v') as HTMLVideoElement;
-    await new Promise<void>((r) => { v.onseeked = () => r(); v.currentTime = target; });
-    const seekedTo = v.currentTime;
-    await v.play();
-    const start = v.currentTime;
-    await new Promise((r) => setTimeout(r, 300));
-    v.pause();
-    return { seekedTo, advanced: v.currentTime - start };
-  }, t);
-}
+const seekAndPlay = (t: number) => seekVideo(page, t);
 
 async function projectWith(file: string) {
   const { project } = await app.call('createProject', { name: path.basename(file), format: '16:9', fps: 30 });

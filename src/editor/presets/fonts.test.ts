@@ -6,10 +6,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FONT_LIST } from '../../shared/fonts';
+import { bundleForPage, launchTestBrowser } from '../../../test/fixtures/browser';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const FONT_DIR = path.resolve(HERE, '../../../assets/fonts');
@@ -21,18 +21,7 @@ let server: http.Server;
 let origin: string;
 
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: {
-      contents: "import { loadFonts } from './fonts'; (window as any).loadFonts = loadFonts;",
-      resolveDir: HERE,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    logLevel: 'silent',
-  });
-  const script = bundle.outputFiles[0].text;
+  const script = await bundleForPage(HERE, './fonts', ['loadFonts']);
   server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/') {
@@ -51,11 +40,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: process.env.KESTRUNE_BROWSER || '/usr/bin/chromium',
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  browser = await launchTestBrowser();
 }, 60_000);
 
 afterAll(async () => {

@@ -2,9 +2,9 @@
 // loaded into a blank page, each platform is drawn at 96 px and its pixels are read back.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleForPage, launchTestBrowser } from '../../../test/fixtures/browser';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SIZE = 96;
@@ -21,22 +21,8 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: {
-      contents: "import { drawPlatformLogo } from './logos'; (window as any).drawPlatformLogo = drawPlatformLogo;",
-      resolveDir: HERE,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    logLevel: 'silent',
-  });
-  browser = await chromium.launch({
-    executablePath: process.env.KESTRUNE_BROWSER || '/usr/bin/chromium',
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const script = await bundleForPage(HERE, './logos', ['drawPlatformLogo']);
+  browser = await launchTestBrowser();
   page = await browser.newPage();
   await page.setContent('<!doctype html><body></body>');
   // Counts path constructions, so the test can see that the glyphs are cached.
@@ -51,7 +37,7 @@ beforeAll(async () => {
       }
     };
   });
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await page.addScriptTag({ content: script });
 }, 60_000);
 
 afterAll(async () => {

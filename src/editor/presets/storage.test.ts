@@ -2,9 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { bundleForPage, launchTestBrowser } from '../../../test/fixtures/browser';
 import {
   createPanelLayoutStore,
   createPreferencesStore,
@@ -114,29 +113,14 @@ describe('panel layout', () => {
 
 describe('in a real window', () => {
   it('keeps both records in local storage across a reload and reads a damaged one as the defaults', async () => {
-    const bundle = await build({
-      stdin: {
-        contents: "import * as storage from './storage'; (window as any).storage = storage;",
-        resolveDir: path.dirname(fileURLToPath(import.meta.url)),
-        loader: 'ts',
-      },
-      bundle: true,
-      format: 'iife',
-      write: false,
-      logLevel: 'silent',
-    });
-    const script = bundle.outputFiles[0].text;
+    const script = await bundleForPage(path.dirname(fileURLToPath(import.meta.url)), './storage', [], 'storage');
     // Local storage needs a real origin: a page served from loopback.
     const server = http.createServer((req, res) => {
       if (req.url === '/app.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
       else res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/app.js"></script>');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const browser = await chromium.launch({
-      executablePath: process.env.KESTRUNE_BROWSER || '/usr/bin/chromium',
-      headless: true,
-      chromiumSandbox: process.getuid?.() !== 0,
-    });
+    const browser = await launchTestBrowser();
     try {
       const page = await browser.newPage();
       await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
