@@ -8,7 +8,10 @@
 // settings, so the ratio is the price of our graph (program chain, canvas, overlays and,
 // for "split", captions and one vignette) over the least FFmpeg has to do for that picture.
 // Anchor and export alternate, best of RUNS each, to tame a loaded machine; the load
-// average is printed with the ratios.
+// average and the usable cores are printed with the ratios. The cores matter: FFmpeg runs
+// the whole filter graph on the thread that also feeds the encoder, so where x264's workers
+// keep up (many cores) every filter step adds to the wall time, while with fewer cores the
+// encoder is the bottleneck and the graph's extra work hides behind it.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -139,7 +142,7 @@ export default async function bench(): Promise<void> {
         `Export ${SECONDS} s 1080×1920 ${what}`,
         bestOurs / bestAnchor,
         target,
-        `${(bestOurs / 1000).toFixed(1)} s gegen ${(bestAnchor / 1000).toFixed(1)} s, Last ${load}`,
+        `${(bestOurs / 1000).toFixed(1)} s gegen ${(bestAnchor / 1000).toFixed(1)} s, ${os.availableParallelism()} Kerne, Last ${load}`,
       );
     }
   } finally {
