@@ -27,27 +27,14 @@ function appVersion(): string {
 // Only the lock, the paths and the log load with this module. The browser driver and the
 // services load once this process is sure to run: a second start ends without them, and the
 // browser starts booting before the services load and open.
-async function loadServices() {
-  const [
-    { AsrService }, { Repository }, { systemDialogs }, { encoderVerified, scheduleEncoderDetection }, { JobManager },
-    { MediaService, registerProxyExecutor }, { createDispatcher, ImportedAssets }, { appOps }, { jobOps },
-    { libraryOps }, { mediaOps }, { projectOps }, { createUpdateHandlers }, { asrOps, closeProject }, { exportOps },
-    { registerExportExecutor }, { createMediaHandler }, { OpenProjectTracker }, { emptyDir, freeBytes }, { AppServer },
-    { registerTranscription }, { scheduleStartupUpdateCheck, UpdateService },
-  ] = await Promise.all([
+function loadServices() {
+  return Promise.all([
     import('./asr'), import('./db'), import('./dialogs'), import('./encoders'), import('./jobs'),
     import('./media'), import('./operations'), import('./ops/app'), import('./ops/jobs'),
     import('./ops/library'), import('./ops/media'), import('./ops/projects'), import('./ops/updates'), import('./ops/asr'), import('./ops/export'),
     import('./export-executor'), import('./media-routes'), import('./open-project'), import('./paths'), import('./server'),
     import('./transcribe'), import('./updates'),
   ]);
-  return {
-    AsrService, Repository, systemDialogs, encoderVerified, scheduleEncoderDetection, JobManager,
-    MediaService, registerProxyExecutor, createDispatcher, ImportedAssets, appOps, jobOps,
-    libraryOps, mediaOps, projectOps, createUpdateHandlers, asrOps, closeProject, exportOps,
-    registerExportExecutor, createMediaHandler, OpenProjectTracker, emptyDir, freeBytes, AppServer,
-    registerTranscription, scheduleStartupUpdateCheck, UpdateService,
-  };
 }
 
 async function main(): Promise<void> {
@@ -96,13 +83,13 @@ async function main(): Promise<void> {
   // Loading the services is work for this thread only; the browser's process is spawned first.
   await browser.started;
 
-  const {
-    AsrService, Repository, systemDialogs, encoderVerified, scheduleEncoderDetection, JobManager,
-    MediaService, registerProxyExecutor, createDispatcher, ImportedAssets, appOps, jobOps,
-    libraryOps, mediaOps, projectOps, createUpdateHandlers, asrOps, closeProject, exportOps,
-    registerExportExecutor, createMediaHandler, OpenProjectTracker, emptyDir, freeBytes, AppServer,
-    registerTranscription, scheduleStartupUpdateCheck, UpdateService,
-  } = await loadServices();
+  const [
+    { AsrService }, { Repository }, { systemDialogs }, { encoderVerified, scheduleEncoderDetection }, { JobManager },
+    { MediaService, registerProxyExecutor }, { createDispatcher, ImportedAssets }, { appOps }, { jobOps },
+    { libraryOps }, { mediaOps }, { projectOps }, { createUpdateHandlers }, { asrOps, closeProject }, { exportOps },
+    { registerExportExecutor }, { createMediaHandler }, { OpenProjectTracker }, { emptyDir, freeBytes }, { AppServer },
+    { registerTranscription }, { scheduleStartupUpdateCheck, UpdateService },
+  ] = await loadServices();
 
   // Database; a failure stops start-up before the window opens.
   let repo: Repository;

@@ -19,6 +19,11 @@ export interface FontInfo {
 }
 
 const regular = (file: string): FontFile[] => [{ file, weight: 400 }];
+/** A family shipped as "{stem}-Bold.ttf" and "{stem}-Regular.ttf". */
+const boldAndRegular = (stem: string): FontFile[] => [
+  { file: `${stem}-Bold.ttf`, weight: 700 },
+  { file: `${stem}-Regular.ttf`, weight: 400 },
+];
 
 /** In the order of the font choice lists. */
 export const FONT_LIST: readonly FontInfo[] = [
@@ -28,29 +33,9 @@ export const FONT_LIST: readonly FontInfo[] = [
   { family: 'Bebas Neue', lineRatio: 1.3, ascentRatio: 0.73077, capRatio: 0.7, files: regular('BebasNeue-Regular.ttf'), hasBold: false },
   { family: 'Lilita One', lineRatio: 1.143, ascentRatio: 0.80752, capRatio: 0.702, files: regular('LilitaOne-Regular.ttf'), hasBold: false },
   { family: 'Luckiest Guy', lineRatio: 1.22559, ascentRatio: 0.7992, capRatio: 0.71387, files: regular('LuckiestGuy-Regular.ttf'), hasBold: false },
-  {
-    family: 'Montserrat',
-    lineRatio: 1.562,
-    ascentRatio: 0.70999,
-    capRatio: 0.7,
-    files: [
-      { file: 'Montserrat-Bold.ttf', weight: 700 },
-      { file: 'Montserrat-Regular.ttf', weight: 400 },
-    ],
-    hasBold: true,
-  },
+  { family: 'Montserrat', lineRatio: 1.562, ascentRatio: 0.70999, capRatio: 0.7, files: boldAndRegular('Montserrat'), hasBold: true },
   { family: 'Permanent Marker', lineRatio: 1.42676, ascentRatio: 0.77755, capRatio: 0.75391, files: regular('PermanentMarker-Regular.ttf'), hasBold: false },
-  {
-    family: 'Poppins',
-    lineRatio: 1.762,
-    ascentRatio: 0.64415,
-    capRatio: 0.702,
-    files: [
-      { file: 'Poppins-Bold.ttf', weight: 700 },
-      { file: 'Poppins-Regular.ttf', weight: 400 },
-    ],
-    hasBold: true,
-  },
+  { family: 'Poppins', lineRatio: 1.762, ascentRatio: 0.64415, capRatio: 0.702, files: boldAndRegular('Poppins'), hasBold: true },
   { family: 'Press Start 2P', lineRatio: 1.374, ascentRatio: 0.7278, capRatio: 0.875, files: regular('PressStart2P-Regular.ttf'), hasBold: false },
   { family: 'Russo One', lineRatio: 1.205, ascentRatio: 0.76846, capRatio: 0.7, files: regular('RussoOne-Regular.ttf'), hasBold: false },
   { family: 'Titan One', lineRatio: 1.145, ascentRatio: 0.84716, capRatio: 0.71, files: regular('TitanOne-Regular.ttf'), hasBold: false },
