@@ -12,6 +12,15 @@ type NoticeListener<K extends NoticeName> = (payload: NoticePayloads[K]) => void
 export type FlushHandler = () => Promise<void> | void;
 
 /** An operation's failure; its message is the German text for the status line. */
+/** What the back end sends: an answer `{id, result | error}` or a notice `{notice, payload}`. */
+interface IncomingMessage {
+  readonly id?: unknown;
+  readonly result?: unknown;
+  readonly error?: { readonly message?: unknown };
+  readonly notice?: unknown;
+  readonly payload?: unknown;
+}
+
 export class BackendError extends Error {
   constructor(message: string, readonly op: OperationName) {
     super(message);
@@ -75,20 +84,22 @@ export class Backend {
   }
 
   private receive(text: string): void {
-    let msg: any;
+    let msg: IncomingMessage | null;
     try {
-      msg = decodeMessage(text);
+      msg = decodeMessage(text) as IncomingMessage | null;
     } catch {
       return;
     }
     if (typeof msg?.notice === 'string') {
-      if (msg.notice === 'flushRequest') void this.flush();
-      for (const l of this.listeners.get(msg.notice) ?? []) l(msg.payload);
+      const notice = msg.notice as NoticeName;
+      if (notice === 'flushRequest') void this.flush();
+      for (const l of this.listeners.get(notice) ?? []) l(msg.payload);
       return;
     }
-    const p = typeof msg?.id === 'number' ? this.pending.get(msg.id) : undefined;
-    if (!p) return;
-    this.pending.delete(msg.id);
+    const id = msg?.id;
+    const p = typeof id === 'number' ? this.pending.get(id) : undefined;
+    if (!p || !msg) return;
+    this.pending.delete(id as number);
     if (msg.error) p.reject(new Error(String(msg.error.message)));
     else p.resolve(msg.result);
   }

@@ -14,6 +14,7 @@ import type { Dialogs } from './dialogs';
 import type { JobManager } from './jobs';
 import type { OpenProjectTracker } from './open-project';
 import type { Logger, Paths } from './paths';
+import { errorMessage } from '../shared/errors';
 
 /** What the operations use of the media service. */
 export interface MediaPort {
@@ -105,7 +106,7 @@ export function createDispatcher(ctx: OpsContext, handlers: OpHandlers): (messag
       const result = await handler(parsed.data as never, ctx);
       return { id, result: result === undefined ? null : result };
     } catch (err) {
-      const text = err instanceof Error ? err.message : String(err);
+      const text = errorMessage(err);
       return fail(name, text || 'Unbekannter Fehler');
     }
   };

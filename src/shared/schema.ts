@@ -2,6 +2,7 @@
 // as zod schemas, plus the one validation gate (`parseProject`) and the
 // migration of older documents. Unknown keys are dropped by every record.
 import { z } from 'zod';
+import { errorMessage } from './errors';
 
 export const SCHEMA_VERSION = 2;
 /** Microseconds per second: every time in the document is whole ticks. */
@@ -570,6 +571,6 @@ export function parseProject(input: unknown): Project {
   } catch (err) {
     if (err instanceof ProjectValidationError) throw err;
     // Anything else (an exhausted stack, a hostile getter) still means "not a valid project".
-    throw new ProjectValidationError([`project: ${err instanceof Error ? err.message : String(err)}`]);
+    throw new ProjectValidationError([`project: ${errorMessage(err)}`]);
   }
 }

@@ -8,6 +8,7 @@ import type { Asset } from '../../shared/schema';
 import { AUDIO_EXTENSIONS, extensionKind, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../media';
 import type { OpHandlers, OpsContext } from '../operations';
 import { openInWindow, storeProject } from './common';
+import { errorMessage } from '../../shared/errors';
 
 export const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10] as const;
 export const INVALID_IMAGE = 'Ungültige Bilddaten';
@@ -22,7 +23,6 @@ const PICK_FILTERS = {
   audio: { name: 'Audio', extensions: [...AUDIO_EXTENSIONS, ...VIDEO_EXTENSIONS] },
 } as const;
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Imports files in order; fails only when none could be imported, with every message. */
 export async function importFiles(ctx: OpsContext, files: readonly string[]): Promise<Asset[]> {
@@ -39,7 +39,7 @@ export async function importFiles(ctx: OpsContext, files: readonly string[]): Pr
       ctx.imported.add(asset);
       assets.push(asset);
     } catch (err) {
-      notes.push(`${base}: ${messageOf(err)}`);
+      notes.push(`${base}: ${errorMessage(err)}`);
     }
   }
   if (assets.length === 0 && notes.length > 0) throw new Error(notes.join('\n'));
