@@ -1,0 +1,4 @@
+// The captions tab's speech-recognition section.
+export function TranscriptionSection() {
+  return null;
+}

@@ -1,0 +1,8 @@
+// The jobs panel, hosted by the shell while the editor state asks for it.
+export interface JobsPanelProps {
+  readonly onClose: () => void;
+}
+
+export function JobsPanel(_props: JobsPanelProps) {
+  return null;
+}

@@ -1,0 +1,4 @@
+// The update notice.
+export function UpdateNotice() {
+  return null;
+}
