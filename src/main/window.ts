@@ -213,6 +213,7 @@ export function initialBounds(workArea: Rect | null): Rect {
   const outerW = clamp(workArea.width, WINDOW_MIN_SIZE.width, WINDOW_SIZE.width);
   const outerH = clamp(workArea.height, WINDOW_MIN_SIZE.height, WINDOW_SIZE.height);
   return {
+    // The browser places its page at the given point; the frame goes around it.
     left: workArea.left + Math.max(0, Math.round((workArea.width - outerW) / 2)) + FRAME_ALLOWANCE.width / 2,
     top: workArea.top + Math.max(0, Math.round((workArea.height - outerH) / 2)) + FRAME_ALLOWANCE.top,
     width: outerW - FRAME_ALLOWANCE.width,
