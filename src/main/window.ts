@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
+import { DROP_REGISTRY } from '../shared/ipc';
 
 export const WINDOW_TITLE = 'Kestrune Beta';
 export const WINDOW_SIZE = { width: 1600, height: 980 } as const;
@@ -39,6 +40,12 @@ export interface OpenOptions {
   flush: () => Promise<void>;
   /** The window has closed for good. */
   onClosed: () => void;
+}
+
+/** One dropped file as the window resolved it: its name, and its path ('' when it has none). */
+export interface DroppedFile {
+  name: string;
+  path: string;
 }
 
 export interface LaunchingWindow {
@@ -427,6 +434,43 @@ export class EditorWindow {
       if (size) await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: size });
     } catch {
       // The window is going away, or its window manager has the last word.
+    }
+  }
+
+  /**
+   * The files of one drop, which the page keeps in its drop registry: each one's path as the
+   * browser knows it (a file the user dropped has its path, a file made by a script has none).
+   * Unknown drops and entries that are no files give nothing.
+   */
+  async droppedFiles(dropId: string): Promise<DroppedFile[]> {
+    const { cdp } = this;
+    if (!cdp || this.closed) return [];
+    const objectGroup = `kestrune-drop-${dropId}`;
+    type Remote = { objectId?: string; className?: string };
+    try {
+      const { result } = (await cdp.send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(DROP_REGISTRY)}]?.get(${JSON.stringify(dropId)}) ?? null`,
+        objectGroup,
+      })) as { result: Remote };
+      if (!result.objectId) return [];
+      const { result: props } = (await cdp.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true })) as {
+        result: { name: string; value?: Remote }[];
+      };
+      const entries = props.filter((p) => /^\d+$/.test(p.name)).sort((a, b) => Number(a.name) - Number(b.name));
+      const files: DroppedFile[] = [];
+      for (const { value } of entries) {
+        if (!value?.objectId || value.className !== 'File') continue;
+        const named = (await cdp.send('Runtime.callFunctionOn', {
+          objectId: value.objectId,
+          functionDeclaration: 'function () { return String(this.name); }',
+          returnByValue: true,
+        })) as { result: { value?: unknown } };
+        const info = await cdp.send('DOM.getFileInfo', { objectId: value.objectId }).catch(() => ({ path: '' }));
+        files.push({ name: String(named.result.value ?? ''), path: (info as { path?: string }).path ?? '' });
+      }
+      return files;
+    } finally {
+      await cdp.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
     }
   }
 
