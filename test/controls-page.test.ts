@@ -182,6 +182,43 @@ describe('other fields', () => {
   });
 });
 
+describe('style tiles', () => {
+  // Sum of the bright pixels of a tile's canvas: black until something is drawn.
+  const ink = (name: string) => page.getByRole('button', { name }).locator('canvas').evaluate((c: HTMLCanvasElement) => {
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let sum = 0;
+    for (let i = 0; i < d.length; i += 4) sum += d[i] + d[i + 1] + d[i + 2];
+    return { sum, width: c.width, height: c.height, css: [c.clientWidth, c.clientHeight] };
+  });
+
+  it('draw the styles in motion at their displayed size and report clicks', async () => {
+    const tile = page.getByRole('button', { name: 'Klassisch' });
+    expect(await tile.getAttribute('aria-pressed')).toBe('true');
+    const box = (await tile.boundingBox())!;
+    expect(box.height).toBe(76);
+    const first = await ink('Klassisch');
+    expect([first.width, first.height]).toEqual(first.css);
+    // The caption sample speaks a word every 0.55 s: the picture changes over time.
+    const sums = new Set<number>();
+    for (let i = 0; i < 6; i += 1) {
+      sums.add((await ink('Klassisch')).sum);
+      await page.waitForTimeout(300);
+    }
+    expect(sums.size).toBeGreaterThan(2);
+    expect(Math.max(...sums)).toBeGreaterThan(0);
+    // The text style shows its sample text (it fades in, then stays).
+    await page.waitForTimeout(400);
+    expect((await ink('Titel')).sum).toBeGreaterThan(0);
+    expect(await page.getByRole('button', { name: 'Titel' }).getAttribute('title')).toBe('Text-Stil: Titel');
+    expect(await page.getByRole('button', { name: 'Gelb' }).textContent()).toContain('neu');
+
+    await page.getByRole('button', { name: 'Karaoke' }).click();
+    expect(await reports('Stil')).toEqual(['Karaoke']);
+    expect(await page.getByRole('button', { name: 'Karaoke' }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('region', { name: 'Stile' }).screenshot({ path: path.join(SHOTS, 'tiles.png') });
+  });
+});
+
 describe('modal', () => {
   it('traps the focus, keeps keys from the window and gives the focus back on Escape', async () => {
     const opener = page.getByRole('button', { name: 'Dialog öffnen' });

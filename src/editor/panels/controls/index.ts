@@ -15,5 +15,6 @@ export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { Section, type SectionProps } from './Section';
 export { SelectField, type SelectFieldProps, type SelectOption } from './SelectField';
 export { SliderField, type SliderFieldProps } from './SliderField';
+export { StyleTile, type StyleTileProps } from './StyleTile';
 export { TextField, type TextFieldProps } from './TextField';
 export { ToggleField, type ToggleFieldProps } from './ToggleField';
