@@ -5,7 +5,7 @@ import { baseProject, S } from '../../../test/fixtures/editor-project';
 import { createEditorStore, type EditorState } from '../state/store';
 import type { ActionContext } from './actions';
 import { handleShortcut } from './keyboard';
-import { inTextEntry, matchShortcut } from './shortcuts';
+import { inTextEntry, matchShortcut, type TargetLike } from './shortcuts';
 
 function setup(project: Project = baseProject(), prep?: (s: EditorState) => void) {
   const store = createEditorStore();
@@ -87,7 +87,7 @@ describe('shortcut table', () => {
 });
 
 describe('when the shortcuts stay silent', () => {
-  const el = (tagName: string, extra: Record<string, unknown> = {}, parentElement: unknown = null) => ({ tagName, getAttribute: () => null, parentElement, ...extra });
+  const el = (tagName: string, extra: Record<string, unknown> = {}, parentElement: TargetLike | null = null): TargetLike => ({ tagName, getAttribute: () => null, parentElement, ...extra });
   it.each([
     ['text input', el('INPUT', { type: 'text' }), true],
     ['number input', el('INPUT', { type: 'number' }), true],

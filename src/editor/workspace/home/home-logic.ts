@@ -36,7 +36,6 @@ export const MAX_NAME = 120;
 export const DEFAULT_CLIP_NAME = 'Neuer Clip';
 
 // Control characters (tabs, line breaks, escapes) have no place in a one-line name.
-// eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]+/g;
 
 /** A name as typed or taken from a file: control characters become spaces, trimmed, cut to 120. */
