@@ -3,13 +3,11 @@
 import { useEffect, useState } from 'react';
 import type { Diagnostics } from '../../shared/ipc';
 import { backend } from '../backend';
+import { Logo } from '../panels/about';
+import { ConfirmHost } from '../panels/controls';
 import { useEditor } from '../state/hooks';
 import { HomeView } from './home/HomeView';
 import { Shell } from './Shell';
-
-function Logo() {
-  return <img className="logo-mark" src="branding/icon-32.png" width={24} height={24} alt="" />;
-}
 
 export function App({ banner }: { banner: Promise<string | null> }) {
   const [text, setText] = useState<string | null>(null);
@@ -36,8 +34,9 @@ export function App({ banner }: { banner: Promise<string | null> }) {
     <div className="app-root">
       {text && <div className="banner" role="alert">{text}</div>}
       <div className="app-view">
-        {open ? <Shell diagnostics={diagnostics} logo={<Logo />} /> : <HomeView diagnostics={diagnostics} />}
+        {open ? <Shell diagnostics={diagnostics} logo={<Logo size={22} />} /> : <HomeView diagnostics={diagnostics} />}
       </div>
+      <ConfirmHost />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import type { Diagnostics } from '../../shared/ipc';
 import { layoutAt, timelineDuration } from '../../shared/timeline';
 import { errorMessage } from '../../shared/errors';
 import { backend } from '../backend';
+import { IconButton } from '../panels/controls';
 import { ExportDialog } from '../panels/export/ExportDialog';
 import { Inspector } from '../panels/inspector/Inspector';
 import { JobsPanel } from '../panels/jobs/JobsPanel';
@@ -23,6 +24,7 @@ import { ProjectDialog } from './ProjectDialog';
 import { resetShellUi, shellUi, useShellUi } from './shell-ui';
 import { SidePanel } from './SidePanel';
 import { Splitter } from './Splitter';
+import { StageToolbar } from './StageToolbar';
 import { StatusLine } from './StatusLine';
 import { TimelineView } from './timeline/TimelineView';
 import { ToolRail } from './ToolRail';
@@ -149,17 +151,7 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
         )}
         <main className="stage" aria-label="Bühne">
           <PreviewStage />
-          <div className="stage-toolbar">
-            <button
-              type="button"
-              className="bar-button"
-              aria-pressed={focusMode}
-              title="Fokusmodus: nur die Vorschau"
-              onClick={() => shellUi.getState().set({ focusMode: !focusMode })}
-            >
-              Fokusmodus
-            </button>
-          </div>
+          <StageToolbar ctx={ctx} focusMode={focusMode} onToggleFocus={() => shellUi.getState().set({ focusMode: !focusMode })} />
         </main>
         {layout.rightOpen ? (
           <>
@@ -167,18 +159,14 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
             <aside className="inspector" style={{ width: sizes.right }} aria-labelledby="inspector-title">
               <header className="panel-header">
                 <div className="panel-heading"><h2 id="inspector-title">Inspektor</h2></div>
-                <button type="button" className="icon-button" aria-label="Inspektor ausblenden" title="Inspektor ausblenden" onClick={() => panelLayoutStore().getState().set({ rightOpen: false })}>
-                  <PanelRightClose size={16} strokeWidth={1.75} aria-hidden />
-                </button>
+                <IconButton label="Inspektor ausblenden" icon={<PanelRightClose size={16} strokeWidth={1.75} aria-hidden />} onClick={() => panelLayoutStore().getState().set({ rightOpen: false })} />
               </header>
               <div className="panel-body"><Inspector /></div>
             </aside>
           </>
         ) : (
           <div className="inspector-closed" style={{ width: INSPECTOR_CLOSED_WIDTH }}>
-            <button type="button" className="icon-button" aria-label="Inspektor einblenden" title="Inspektor einblenden" onClick={() => panelLayoutStore().getState().set({ rightOpen: true })}>
-              <PanelRightOpen size={16} strokeWidth={1.75} aria-hidden />
-            </button>
+            <IconButton label="Inspektor einblenden" icon={<PanelRightOpen size={16} strokeWidth={1.75} aria-hidden />} onClick={() => panelLayoutStore().getState().set({ rightOpen: true })} />
           </div>
         )}
       </div>

@@ -1,6 +1,7 @@
 // The side panel frame: heading of the current tab, the collapse button and the tab's panel.
 import { PanelLeftClose } from 'lucide-react';
 import type { ComponentType } from 'react';
+import { IconButton } from '../panels/controls';
 import { AudioPanel } from '../panels/audio/AudioPanel';
 import { CaptionsPanel } from '../panels/captions/CaptionsPanel';
 import { EffectsPanel } from '../panels/effects/EffectsPanel';
@@ -27,15 +28,11 @@ export function SidePanel({ width }: { width: number }) {
           <h2 id="side-panel-title">{info.title}</h2>
           <p>{info.subtitle}</p>
         </div>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Seitenleiste einklappen"
-          title="Seitenleiste einklappen"
+        <IconButton
+          label="Seitenleiste einklappen"
+          icon={<PanelLeftClose size={16} strokeWidth={1.75} aria-hidden />}
           onClick={() => panelLayoutStore().getState().set({ leftOpen: false })}
-        >
-          <PanelLeftClose size={16} strokeWidth={1.75} aria-hidden />
-        </button>
+        />
       </header>
       <div className="panel-body"><Panel /></div>
     </aside>

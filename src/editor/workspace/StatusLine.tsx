@@ -1,6 +1,7 @@
 // The status line: the current notice with a close button. Errors stay; other notices go 4 s
 // after they were set (a new notice starts the 4 s again).
 import { useEffect } from 'react';
+import { Button } from '../panels/controls';
 import { editorStore, useEditor } from '../state/hooks';
 
 export const STATUS_CLEAR_MS = 4000;
@@ -32,7 +33,7 @@ function StatusText({ text, kind }: { text: string; kind: string }) {
   return (
     <span className={`status-message status-${kind}`}>
       <span className="status-text">{text}</span>
-      <button type="button" className="status-close" aria-label="Schließen" title="Schließen" onClick={() => editorStore.setState({ status: null })}>✕</button>
+      <Button variant="ghost" className="status-close" aria-label="Schließen" title="Schließen" onClick={() => editorStore.setState({ status: null })}>✕</Button>
     </span>
   );
 }

@@ -2,7 +2,8 @@
 // and the buttons for the project dialog, jobs, settings and export. Every button runs its row
 // of the action table.
 import { CircleDot, Check, FolderCog, ListChecks, LoaderCircle, Redo2, Settings, TriangleAlert, Undo2, Upload, type LucideIcon } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { Button, IconButton, TextField, type ButtonVariant } from '../panels/controls';
 import { LABELS } from '../edit/labels';
 import { renameProject } from '../edit/items';
 import { editorStore, useEditor } from '../state/hooks';
@@ -14,45 +15,43 @@ import { jobsBadge } from './jobs-badge';
 
 const SAVE_ICONS: Record<SaveState, LucideIcon> = { saved: Check, saving: LoaderCircle, pending: CircleDot, error: TriangleAlert };
 
-function ActionButton({ id, ctx, icon: Icon, children, className = 'bar-button', extra }: {
-  id: ActionId; ctx: ActionContext; icon?: LucideIcon; children?: ReactNode; className?: string;
+const icon = (Icon: LucideIcon) => <Icon size={16} strokeWidth={1.75} aria-hidden />;
+
+/** A button that runs its row of the action table, with the row's label, hover and enabled rule. */
+function ActionButton({ id, ctx, iconOnly, variant = 'ghost', className, children, extra }: {
+  id: ActionId; ctx: ActionContext; iconOnly?: LucideIcon; variant?: ButtonVariant; className?: string; children?: ReactNode;
   extra?: Record<string, string | boolean | undefined>;
 }) {
   const action = ACTIONS[id];
   const enabled = useEditor((s) => isEnabled(id, s));
   const hover = useEditor((s) => action.hover?.(s) ?? action.label);
+  if (iconOnly) {
+    return <IconButton label={action.label} title={hover} icon={icon(iconOnly)} variant={variant} className={className} disabled={!enabled} onClick={() => runAction(id, ctx)} />;
+  }
   return (
-    <button type="button" className={className} title={hover} aria-label={action.label} disabled={!enabled} onClick={() => runAction(id, ctx)} {...extra}>
-      {Icon && <Icon size={16} strokeWidth={1.75} aria-hidden />}
+    <Button variant={variant} className={className} title={hover} aria-label={action.label} disabled={!enabled} onClick={() => runAction(id, ctx)} {...extra}>
       {children}
-    </button>
+    </Button>
   );
 }
 
 function ProjectName() {
   const name = useEditor((s) => s.project?.name ?? '');
-  const [draft, setDraft] = useState(name);
-  useEffect(() => setDraft(name), [name]);
-  const commitName = () => {
-    const clean = cleanName(draft);
-    if (clean) editorStore.getState().commit(LABELS.rename, (p) => renameProject(p, clean));
-    else setDraft(name);
-  };
+  // A refused (blank) entry remounts the field so it shows the name again.
+  const [refused, setRefused] = useState(0);
   return (
-    <input
-      className="project-name"
-      aria-label="Projektname"
-      title="Projektname"
-      value={draft}
-      maxLength={500}
-      spellCheck={false}
-      onChange={(e) => setDraft(e.target.value)}
-      onBlur={commitName}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') e.currentTarget.blur();
-        else if (e.key === 'Escape') { setDraft(name); e.currentTarget.blur(); }
-      }}
-    />
+    <div className="project-name" title="Projektname">
+      <TextField
+        key={refused}
+        label="Projektname"
+        value={name}
+        onChange={(text) => {
+          const clean = cleanName(text);
+          if (clean) editorStore.getState().commit(LABELS.rename, (p) => renameProject(p, clean));
+          if (!clean || clean === name) setRefused((n) => n + 1);
+        }}
+      />
+    </div>
   );
 }
 
@@ -73,7 +72,8 @@ function JobsButton({ ctx }: { ctx: ActionContext }) {
   const jobs = useEditor((s) => s.jobs);
   const { count, progress } = jobsBadge(jobs);
   return (
-    <ActionButton id="toggleJobs" ctx={ctx} icon={ListChecks} extra={{ 'aria-pressed': open, 'data-jobs-toggle': '' }}>
+    <ActionButton id="toggleJobs" ctx={ctx} className="jobs-button" extra={{ 'aria-pressed': open, 'data-jobs-toggle': '' }}>
+      {icon(ListChecks)}
       <span>Jobs</span>
       {count > 0 && <span className="badge" aria-label={`${count} aktiv`}>{count}</span>}
       {progress !== null && <span className="jobs-progress" aria-hidden><span style={{ width: `${progress}%` }} /></span>}
@@ -90,13 +90,13 @@ export function TopBar({ ctx, logo }: { ctx: ActionContext; logo: ReactNode }) {
         <SaveIndicator />
       </div>
       <div className="top-right">
-        <ActionButton id="undo" ctx={ctx} icon={Undo2} className="icon-button" />
-        <ActionButton id="redo" ctx={ctx} icon={Redo2} className="icon-button" />
+        <ActionButton id="undo" ctx={ctx} iconOnly={Undo2} />
+        <ActionButton id="redo" ctx={ctx} iconOnly={Redo2} />
         <span className="bar-gap" />
-        <ActionButton id="projectDialog" ctx={ctx} icon={FolderCog}><span>Projekt</span></ActionButton>
+        <ActionButton id="projectDialog" ctx={ctx}>{icon(FolderCog)}Projekt</ActionButton>
         <JobsButton ctx={ctx} />
-        <ActionButton id="settings" ctx={ctx} icon={Settings}><span>Einstellungen</span></ActionButton>
-        <ActionButton id="export" ctx={ctx} icon={Upload} className="bar-button primary"><span>Exportieren</span></ActionButton>
+        <ActionButton id="settings" ctx={ctx}>{icon(Settings)}Einstellungen</ActionButton>
+        <ActionButton id="export" ctx={ctx} variant="primary">{icon(Upload)}Exportieren</ActionButton>
       </div>
     </header>
   );

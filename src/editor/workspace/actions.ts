@@ -13,7 +13,7 @@ export type ActionId =
   | 'selectAll' | 'togglePlay' | 'stop' | 'play' | 'back5s'
   | 'frameBack' | 'secondBack' | 'frameForward' | 'secondForward' | 'toStart' | 'toEnd'
   | 'split' | 'markIn' | 'markOut' | 'deleteRange' | 'deleteSelection' | 'clearSelection'
-  | 'zoomIn' | 'zoomOut' | 'prevBoundary' | 'nextBoundary';
+  | 'zoomIn' | 'zoomOut' | 'prevBoundary' | 'nextBoundary' | 'clearInOut';
 
 /** What the actions reach besides the editor state: the session and the shell's own dialogs. */
 export interface ActionContext {
@@ -138,15 +138,15 @@ const LIST: readonly Action[] = [
     id: 'selectAll', label: 'Alles auswählen',
     run: (ctx) => { const s = st(ctx); if (s.project) s.setMulti(selectAllItems(s.project)); },
   },
-  { id: 'togglePlay', label: 'Wiedergabe', run: (ctx) => { const s = st(ctx); s.setPlaying(!s.playing); } },
+  { id: 'togglePlay', label: 'Abspielen/Pause', hover: () => 'Abspielen/Pause (Leertaste)', enabled: (s) => !!s.project && timelineDuration(s.project) > 0, run: (ctx) => { const s = st(ctx); s.setPlaying(!s.playing); } },
   { id: 'stop', label: 'Anhalten', run: (ctx) => st(ctx).setPlaying(false) },
   { id: 'play', label: 'Abspielen', run: (ctx) => st(ctx).setPlaying(true) },
   { id: 'back5s', label: '5 s zurück', run: (ctx) => nudge(ctx, () => -BACK_JUMP) },
-  { id: 'frameBack', label: 'Ein Bild zurück', run: (ctx) => nudge(ctx, (p) => -oneFrame(p)) },
+  { id: 'frameBack', label: 'Ein Bild zurück', hover: () => 'Ein Bild zurück (←)', run: (ctx) => nudge(ctx, (p) => -oneFrame(p)) },
   { id: 'secondBack', label: '1 s zurück', run: (ctx) => nudge(ctx, () => -TICKS) },
-  { id: 'frameForward', label: 'Ein Bild vor', run: (ctx) => nudge(ctx, (p) => oneFrame(p)) },
+  { id: 'frameForward', label: 'Ein Bild vor', hover: () => 'Ein Bild vor (→)', run: (ctx) => nudge(ctx, (p) => oneFrame(p)) },
   { id: 'secondForward', label: '1 s vor', run: (ctx) => nudge(ctx, () => TICKS) },
-  { id: 'toStart', label: 'Zum Anfang', run: (ctx) => st(ctx).setPlayhead(0) },
+  { id: 'toStart', label: 'Zum Anfang', hover: () => 'Zum Anfang (Pos1)', run: (ctx) => st(ctx).setPlayhead(0) },
   {
     id: 'toEnd', label: 'Zum Ende',
     run: (ctx) => { const s = st(ctx); if (s.project) s.setPlayhead(timelineDuration(s.project)); },
@@ -156,7 +156,7 @@ const LIST: readonly Action[] = [
     run: (ctx) => { const s = st(ctx); const t = s.playhead; s.commit(LABELS.split, (p) => splitAt(p, t)); },
   },
   {
-    id: 'markIn', label: 'In-Punkt setzen',
+    id: 'markIn', label: 'In', hover: () => 'In-Punkt setzen (I)',
     run: (ctx) => {
       const s = st(ctx);
       if (!s.project) return;
@@ -165,7 +165,7 @@ const LIST: readonly Action[] = [
     },
   },
   {
-    id: 'markOut', label: 'Out-Punkt setzen',
+    id: 'markOut', label: 'Out', hover: () => 'Out-Punkt setzen (O)',
     run: (ctx) => {
       const s = st(ctx);
       if (!s.project) return;
@@ -187,6 +187,10 @@ const LIST: readonly Action[] = [
   {
     id: 'clearSelection', label: 'Auswahl aufheben',
     run: (ctx) => { const s = st(ctx); s.select(NO_SELECTION); s.setInOut(null, null); },
+  },
+  {
+    id: 'clearInOut', label: 'In und Out aufheben', hover: () => 'In und Out aufheben (Esc)',
+    run: (ctx) => st(ctx).setInOut(null, null),
   },
   { id: 'zoomIn', label: 'Heranzoomen', run: (ctx) => { const s = st(ctx); s.setZoom(s.pxPerSec * ZOOM_STEP); } },
   { id: 'zoomOut', label: 'Herauszoomen', run: (ctx) => { const s = st(ctx); s.setZoom(s.pxPerSec / ZOOM_STEP); } },

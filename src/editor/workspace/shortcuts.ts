@@ -83,8 +83,9 @@ export function inTextEntry(target: TargetLike | null | undefined): boolean {
 
 /**
  * Whether a modal dialog is open in the document: the in-page question, a Modal, or any dialog
- * that declares itself modal. Non-modal panels (the jobs panel) do not count.
+ * that declares itself modal (the shared Modal carries its class). Non-modal panels such as the
+ * jobs panel do not count.
  */
 export function modalOpen(doc: Pick<Document, 'querySelector'>): boolean {
-  return doc.querySelector('[role="alertdialog"], [role="dialog"][aria-modal="true"], [role="dialog"][data-modal="true"]') !== null;
+  return doc.querySelector('[role="alertdialog"], [role="dialog"][aria-modal="true"], [role="dialog"].ctl-modal') !== null;
 }

@@ -1,18 +1,20 @@
 // The home screen: new clip from videos (picked or dropped) with the format, frame rate, import
 // length and safe zone chosen beforehand; the recent projects with open, duplicate and delete;
 // opening a project file; the footer with the tools line and the legal links.
-import { Check, Copy, FileUp, Trash2, Upload } from 'lucide-react';
+import { Check, Copy, FileUp, Info, Search, Settings, Trash2, Upload } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react';
 import type { Diagnostics, LoadedProject, ProjectSummary } from '../../../shared/ipc';
 import type { Asset } from '../../../shared/schema';
 import { errorMessage } from '../../../shared/errors';
 import { backend } from '../../backend';
+import { AboutDialog, LegalLinks, Logo } from '../../panels/about';
+import { Button, formatDuration, IconButton, SelectField, useConfirm } from '../../panels/controls';
 import { UpdateNotice } from '../../panels/updates/UpdateNotice';
 import { SettingsPage } from '../../panels/settings/SettingsPage';
 import { preferencesStore, usePreferences } from '../../presets/hooks';
-import { SAFE_ZONE_OPTIONS } from '../../presets/safe-zones';
+import { SAFE_ZONE_OPTIONS, type SafeZoneChoice } from '../../presets/safe-zones';
+import type { ImportLength } from '../../presets/storage';
 import { editorStore } from '../../state/hooks';
-import { formatDuration } from './format-shim';
 import {
   deleteQuestion, emptyListText, filterProjects, footerText, formatDateTime, FORMAT_CHOICES, FPS_CHOICES, IMPORT_LENGTHS, runNewClip, type NewClipPort,
 } from './home-logic';
@@ -33,6 +35,8 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
   const [search, setSearch] = useState('');
   const [dragOver, setDragOver] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
+  const [aboutOpen, setAboutOpen] = useState(false);
+  const confirm = useConfirm();
   const busyRef = useRef(false);
   const prefs = usePreferences((s) => s);
 
@@ -87,16 +91,10 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
       onDrop={onDrop}
     >
       <header className="home-header">
-        <div className="home-brand">
-          <img className="logo-mark" src="branding/icon-128.png" width={40} height={40} alt="" />
-          <div>
-            <h1>Kestrune</h1>
-            <p className="slogan">Kurze Clips aus langen Streams – lokal auf deinem Rechner.</p>
-          </div>
-        </div>
+        <h1 className="home-brand"><Logo size={40} showName showSlogan /></h1>
         <div className="home-actions">
-          <button type="button" className="bar-button" title="Version, Lizenzen und Grundsätze">Über</button>
-          <button type="button" className="bar-button" title="Werkzeuge, Encoder, Untertitel-Engine, Speicher" onClick={() => setSettingsOpen(true)}>Einstellungen</button>
+          <Button variant="ghost" icon={<Info size={16} strokeWidth={1.75} aria-hidden />} title="Version, Lizenzen und Grundsätze" onClick={() => setAboutOpen(true)}>Über</Button>
+          <Button variant="ghost" icon={<Settings size={16} strokeWidth={1.75} aria-hidden />} title="Werkzeuge, Encoder, Untertitel-Engine, Speicher" onClick={() => setSettingsOpen(true)}>Einstellungen</Button>
         </div>
       </header>
 
@@ -136,42 +134,47 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
           <h3>Bildrate</h3>
           <div className="segmented" role="group" aria-label="Bildrate">
             {FPS_CHOICES.map((c) => (
-              <button key={c.id} type="button" aria-pressed={prefs.fps === c.id} title={c.hover} onClick={() => preferencesStore().getState().set({ fps: c.id })}>{c.label}</button>
+              <Button key={c.id} variant={prefs.fps === c.id ? 'default' : 'ghost'} aria-pressed={prefs.fps === c.id} title={c.hover} onClick={() => preferencesStore().getState().set({ fps: c.id })}>{c.label}</Button>
             ))}
           </div>
 
-          <label className="field">
-            <span className="field-label">Je Video</span>
-            <select value={prefs.importLength} onChange={(e) => preferencesStore().getState().set({ importLength: e.target.value as typeof prefs.importLength })}>
-              {IMPORT_LENGTHS.map((l) => <option key={l.id} value={l.id}>{l.label}</option>)}
-            </select>
-            <span className="hint">Bestimmt, wie viel Material du beim Start auf die Timeline legst. Du kannst den Abschnitt später erweitern.</span>
-          </label>
-
-          {prefs.format === '9:16' && (
-            <label className="field">
-              <span className="field-label">Safezone</span>
-              <select value={prefs.zone} onChange={(e) => preferencesStore().getState().set({ zone: e.target.value as typeof prefs.zone })}>
-                {SAFE_ZONE_OPTIONS.map((z) => <option key={z.id} value={z.id}>{z.label}</option>)}
-              </select>
-              <span className="hint">Hilfslinien für TikTok, YouTube Shorts oder Instagram Reels. Nur in der Vorschau.</span>
-            </label>
-          )}
+          <div className="home-fields">
+            <SelectField
+              label="Je Video"
+              value={prefs.importLength}
+              options={IMPORT_LENGTHS.map((l) => ({ value: l.id, label: l.label }))}
+              help="Bestimmt, wie viel Material du beim Start auf die Timeline legst. Du kannst den Abschnitt später erweitern."
+              onChange={(v) => preferencesStore().getState().set({ importLength: v as ImportLength })}
+            />
+            {prefs.format === '9:16' && (
+              <SelectField
+                label="Safezone"
+                value={prefs.zone}
+                options={SAFE_ZONE_OPTIONS.map((z) => ({ value: z.id, label: z.label }))}
+                help="Hilfslinien für TikTok, YouTube Shorts oder Instagram Reels. Nur in der Vorschau."
+                onChange={(v) => preferencesStore().getState().set({ zone: v as SafeZoneChoice })}
+              />
+            )}
+          </div>
         </section>
 
         <section className="card projects" aria-labelledby="projects-title">
           {error && <p className="home-error" role="alert">{error}</p>}
           <div className="projects-head">
             <h2 id="projects-title">Zuletzt bearbeitet <span className="count">{projects.length}</span></h2>
-            <button type="button" className="bar-button" disabled={busy} onClick={() => void run(async () => {
+            <Button icon={<FileUp size={16} strokeWidth={1.75} aria-hidden />} disabled={busy} onClick={() => void run(async () => {
               const loaded = await backend.call('importProjectFile');
               if (loaded) openLoaded(loaded);
             })}>
-              <FileUp size={16} strokeWidth={1.75} aria-hidden /> Projektdatei öffnen
-            </button>
+              Projektdatei öffnen
+            </Button>
           </div>
           {projects.length > 0 && (
-            <input className="search" type="search" aria-label="Projekte suchen" placeholder="Projekte suchen" value={search} onChange={(e) => setSearch(e.target.value)} />
+            <label className="search">
+              <Search size={16} strokeWidth={1.75} aria-hidden />
+              {/* Filters while typing, so not the commit-on-Enter text field. */}
+              <input className="ctl-input" type="search" aria-label="Projekte suchen" placeholder="Projekte suchen" value={search} onChange={(e) => setSearch(e.target.value)} />
+            </label>
           )}
           {shown.length === 0 ? (
             <p className="empty">{emptyListText(projects.length)}</p>
@@ -184,19 +187,15 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
                     <span className="project-name">{p.name}</span>
                     <span className="project-meta">{formatDuration(p.duration)} · {formatDateTime(p.updatedAt)}</span>
                   </button>
-                  <button type="button" className="icon-button" aria-label="Duplizieren" title="Duplizieren" disabled={busy} onClick={() => void run(async () => {
+                  <IconButton label="Duplizieren" icon={<Copy size={16} strokeWidth={1.75} aria-hidden />} disabled={busy} onClick={() => void run(async () => {
                     await backend.call('duplicateProject', { projectId: p.id });
                     await reload();
-                  })}>
-                    <Copy size={16} strokeWidth={1.75} aria-hidden />
-                  </button>
-                  <button type="button" className="icon-button danger" aria-label="Löschen" title="Projekt löschen (Videodateien bleiben erhalten)" disabled={busy} onClick={() => void run(async () => {
-                    if (!window.confirm(deleteQuestion(p.name))) return;
+                  })} />
+                  <IconButton label="Löschen" title="Projekt löschen (Videodateien bleiben erhalten)" className="danger-hover" icon={<Trash2 size={16} strokeWidth={1.75} aria-hidden />} disabled={busy} onClick={() => void run(async () => {
+                    if (!(await confirm({ message: deleteQuestion(p.name), confirmLabel: 'Löschen', danger: true }))) return;
                     await backend.call('removeProject', { projectId: p.id });
                     await reload();
-                  })}>
-                    <Trash2 size={16} strokeWidth={1.75} aria-hidden />
-                  </button>
+                  })} />
                 </li>
               ))}
             </ul>
@@ -205,9 +204,11 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
       </div>
 
       <footer className="home-footer">
-        {footer && <span>{footer}</span>}
+        {footer && <span className="tools-line">{footer}</span>}
+        <LegalLinks />
       </footer>
       <UpdateNotice />
+      {aboutOpen && <AboutDialog onClose={() => setAboutOpen(false)} />}
       {settingsOpen && <SettingsPage initialPage="preferences" onClose={() => setSettingsOpen(false)} />}
     </main>
   );
