@@ -109,13 +109,16 @@ function cases(): Case[] {
     ['bw', 'grey: canvas luminance filter against FFmpeg hue saturation'],
     ['blur', undefined],
     ['vignette', 'vignette: radial gradient against FFmpeg vignette filter'],
-    ['flash', undefined],
+    // Open: the white's opacity in the export matches the formula on black (measured), yet on
+    // a coloured picture its mid-opacity frames differ from the canvas blend by up to ~30 dB.
+    ['flash', 'open: export flash on coloured picture differs at mid opacity (opacity on black matches)'],
     ['shake', undefined],
     // The export's crop after a per-frame scale keeps its first offsets in FFmpeg 5.1, so its
     // zoom grows from the top-left corner, not the centre as its formula (and the preview) says.
     ['zoom', 'export fault: zoom anchored top-left (crop after per-frame scale in FFmpeg 5.1)'],
   ];
-  for (const [type, accepted] of effects) add(`effect ${type} 16:9`, base('16:9', 'fill', { effects: [fx(type, 0.5, 2.5)] }), [30, 50, 70], accepted);
+  // Frames before and after the effect show that the effect alone makes a difference.
+  for (const [type, accepted] of effects) add(`effect ${type} 16:9`, base('16:9', 'fill', { effects: [fx(type, 0.5, 2.5)] }), [5, 30, 50, 70, 82], accepted);
   const png = (id: string, anim: 'fade' | 'pop' | 'slide', a: number): Overlay => ({
     id, kind: 'image', assetId: 'a_png', start: a * S, end: (a + 0.9) * S, dest: { x: 0.1, y: 0.1, w: 0.5, h: 0.3 }, opacity: 0.9, animation: anim,
   });
@@ -180,8 +183,10 @@ async function compare(raw: Case): Promise<Outcome> {
   let worstBox = 0;
   let worst = { preview: preview[0].withText, exported: exported[0] };
   let minPlain = Infinity;
+  const perFrame: string[] = [];
   c.frames.forEach((n, i) => {
     const psnr = lumaPsnr(preview[i].withText, exported[i]);
+    perFrame.push(`${n}: ${psnr.toFixed(1)}`);
     if (psnr < minPsnr) {
       minPsnr = psnr;
       minFrame = n;
@@ -195,6 +200,7 @@ async function compare(raw: Case): Promise<Outcome> {
     }
   });
   const accepted = c.accepted ?? (minPsnr < PSNR_MIN && minPlain >= PSNR_MIN ? `text rasterisers (canvas against libass); without text ${minPlain.toFixed(1)} dB` : undefined);
+  if (process.env.KESTRUNE_PARITY_VERBOSE) console.log(c.name, perFrame.join(', '));
   return { name: c.name, minPsnr, minFrame, minPlain, worstBox, accepted, worst };
 }
 

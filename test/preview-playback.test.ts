@@ -109,7 +109,7 @@ describe('preview playback in a real page', () => {
       }
       const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
       const samples: any[] = [];
-      let analyser: AnalyserNode | null = null;
+      let analyser: any = null;
       let bins: Float32Array<ArrayBuffer> | null = null;
       const level = (hz: number) => {
         if (!analyser || !bins) return -200;

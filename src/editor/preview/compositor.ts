@@ -117,11 +117,14 @@ export function drawImageOverlay(ctx: Ctx2D, ov: ImageOverlay, image: HTMLImageE
   const anim = overlayAnimState(ov, t, H);
   const alpha = ov.opacity * anim.alpha;
   if (alpha <= 0) return;
-  const w = box.w * anim.scale;
-  const h = box.h * anim.scale;
+  // The export's pop scales to even widths; the height follows the aspect ratio.
+  const w = anim.scale === 1 ? box.w : Math.max(2, 2 * Math.trunc((box.w * anim.scale) / 2));
+  const h = anim.scale === 1 ? box.h : 2 * Math.round((w * box.h) / box.w / 2);
+  const x = Math.round(ov.dest.x * W) + (even(ov.dest.w * W) - w) / 2;
+  const y = Math.round(ov.dest.y * H) + (even(ov.dest.h * H) - h) / 2 + anim.dy;
   ctx.save();
   ctx.globalAlpha = alpha;
-  ctx.drawImage(image, box.x + (box.w - w) / 2, box.y + (box.h - h) / 2 + anim.dy, w, h);
+  ctx.drawImage(image, overlayOffset(x), overlayOffset(y), w, h);
   ctx.restore();
 }
 
@@ -194,13 +197,21 @@ function drawBackdrop(ctx: Ctx2D, m: Mapping, pw: number, ph: number, W: number,
   ctx.drawImage(blurred, 0, 0, sw, sh, 0, 0, W, H);
 }
 
+/**
+ * Where the export's overlay puts a picture: its offsets are cut to whole even pixels on the
+ * 4:2:0 program picture. The preview places layers, borders and images the same way.
+ */
+export const overlayOffset = (v: number): number => Math.trunc(v) & ~1;
+
 function drawLayer(ctx: Ctx2D, m: Mapping, layer: ResolvedLayer): void {
-  const { dst } = layer;
+  const dst = { ...layer.dst, x: overlayOffset(layer.dst.x), y: overlayOffset(layer.dst.y) };
   ctx.save();
   ctx.globalAlpha = layer.opacity;
   const bw = layer.borderWidth;
   if (bw > 0) {
-    roundRectPath(ctx, dst.x - bw, dst.y - bw, dst.w + 2 * bw, dst.h + 2 * bw, layer.radius > 0 ? layer.radius + bw : 0);
+    const bx = overlayOffset(layer.dst.x - bw);
+    const by = overlayOffset(layer.dst.y - bw);
+    roundRectPath(ctx, bx, by, dst.w + 2 * bw, dst.h + 2 * bw, layer.radius > 0 ? layer.radius + bw : 0);
     ctx.fillStyle = layer.borderColor;
     ctx.fill();
   }
@@ -296,7 +307,8 @@ export function drawFrame(
     const { surface, ctx: s } = scratchSurface('frame', pxW, pxH);
     s.setTransform(pr, 0, 0, pr, 0, 0);
     resolved = drawBase(s, project, t, engine, placed);
-    const view = fx.view ?? { x: 0, y: 0, w: W, h: H };
+    // The export's crop window starts on even pixels, like its overlays.
+    const view = fx.view ? { ...fx.view, x: overlayOffset(fx.view.x), y: overlayOffset(fx.view.y) } : { x: 0, y: 0, w: W, h: H };
     const blurPx = fx.blur * pr;
     const filters: string[] = [];
     if (fx.grayscale > 0) filters.push(`grayscale(${fx.grayscale})`);

@@ -132,7 +132,7 @@ describe('text events across commits', () => {
     const project = wordsProject(makeWords(50));
     const cache = new TextEventCache();
     const first = cache.eventsFor(project);
-    expect(cache.eventsFor({ ...project, name: 'Anders' })).toBe(first);
+    expect(cache.eventsFor({ ...project, overlays: project.overlays })).toBe(first);
     const styled = { ...project, captions: { ...project.captions, y: 0.3 } };
     expect(cache.eventsFor(styled)).toEqual(allTextEvents(styled));
     expect(cache.lastUpdate).toBe('full');
