@@ -265,6 +265,27 @@ describe('modal', () => {
     await page.mouse.click(8, 8);
     await dialog.waitFor({ state: 'detached' });
   });
+
+  it('keeps a list and a colour picker inside it working; Escape closes the innermost layer first', async () => {
+    await page.getByRole('button', { name: 'Dialog öffnen' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Projekt' });
+    await dialog.getByLabel('Qualität', { exact: true }).click();
+    await page.getByRole('option', { name: 'Mittel' }).click();
+    expect(await reports('Qualität')).toEqual(['mittel']);
+    expect(await dialog.count()).toBe(1);
+
+    await dialog.getByRole('button', { name: 'Hintergrund' }).click();
+    const area = page.getByRole('slider', { name: 'Color' });
+    const box = (await area.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 2, box.y + 2);
+    expect((await reports('Hintergrund')).length).toBeGreaterThan(0);
+    expect(await dialog.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await area.waitFor({ state: 'detached' });
+    expect(await dialog.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
 });
 
 describe('in-page questions', () => {
