@@ -316,6 +316,19 @@ describe('in-page questions', () => {
     await expect.poll(focused).toBe('Frage stellen');
   });
 
+  it('tells a message with a heading and one button', async () => {
+    await page.getByRole('button', { name: 'Hinweis zeigen' }).click();
+    const box = page.getByRole('alertdialog', { name: 'Cache geleert' });
+    await box.waitFor();
+    expect(await box.getAttribute('aria-describedby')).not.toBeNull();
+    expect(await box.getByText('12 Cache-Einträge gelöscht. Originale wurden nicht verändert.').count()).toBe(1);
+    expect(await box.getByRole('button').allTextContents()).toEqual(['OK']);
+    await expect.poll(focused).toBe('OK');
+    await axe('message');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByLabel('Antwort').textContent()).toBe('Hinweis gelesen');
+  });
+
   it('prompts for a text: selected at first, blanks keep "Speichern" disabled, Enter hands back the trimmed text', async () => {
     await page.getByRole('button', { name: 'Name abfragen' }).click();
     const dialog = page.getByRole('dialog', { name: 'Template speichern' });
