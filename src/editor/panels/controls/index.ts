@@ -1,4 +1,6 @@
 // The shared form controls, dialogs and formatters of the editor's panels.
+// `ConfirmHost`, mounted once at the root, shows both in-page questions: the yes/no question
+// (`useConfirm()` / `askConfirm`) and the one-line prompt (`askText`).
 import './controls.css';
 
 export { Button, IconButton, type ButtonProps, type ButtonVariant, type IconButtonProps } from './Button';
