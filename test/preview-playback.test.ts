@@ -24,7 +24,7 @@ beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   pp = await openPreviewPage();
   // Red, green, blue stretches of 1.5 s: the segment on screen shows in the tint.
-  const cam = await cameraSource({ width: 640, height: 360, seconds: 4.5, toneHz: 440, tints: [[1, 0.3, 0.3], [0.3, 1, 0.3], [0.3, 0.3, 1]] });
+  const cam = await cameraSource({ width: 640, height: 360, seconds: 4.5, toneHz: 440, tints: [[1, 0.2, 0.2], [0.2, 1, 0.2], [0.2, 0.2, 1]] });
   const tone = await toneAudio(660, 2);
   const png = await overlayPng(200, 120);
   assets = [await pp.addAsset('a_cam', cam), await pp.addAsset('a_tone', tone), await pp.addAsset('a_png', png)];
@@ -218,4 +218,74 @@ describe('preview playback in a real page', () => {
       fs.writeFileSync(`${SHOTS}/playback-${t}s.png`, Buffer.from(url.split(',')[1], 'base64'));
     }
   }, 90_000);
+
+  it('dispose leaves no element, timer, animation frame or audio node running', async () => {
+    const left = await pp.page.evaluate(async ({ project, media }) => {
+      const kp = (window as any).kp;
+      // Count what is asked for and not yet run or cancelled, from here on.
+      const frames = new Set<number>();
+      const timers = new Set<number>();
+      const raf = window.requestAnimationFrame.bind(window);
+      const caf = window.cancelAnimationFrame.bind(window);
+      const st = window.setTimeout.bind(window);
+      const ct = window.clearTimeout.bind(window);
+      const si = window.setInterval.bind(window);
+      const ci = window.clearInterval.bind(window);
+      (window as any).requestAnimationFrame = (fn: FrameRequestCallback) => {
+        const id = raf((t) => { frames.delete(id); fn(t); });
+        frames.add(id);
+        return id;
+      };
+      (window as any).cancelAnimationFrame = (id: number) => { frames.delete(id); caf(id); };
+      (window as any).setInterval = (fn: () => void, ms?: number) => { const id = si(fn, ms); timers.add(id); return id; };
+      (window as any).clearInterval = (id: number) => { timers.delete(id); ci(id); };
+      const contexts: AudioContext[] = [];
+      const Ctx = window.AudioContext;
+      (window as any).AudioContext = class extends Ctx {
+        constructor(o?: AudioContextOptions) { super(o); contexts.push(this); }
+      };
+      const pending = new Set<number>();
+      (window as any).setTimeout = (fn: () => void, ms?: number) => { const id = st(() => { pending.delete(id); fn(); }, ms); pending.add(id); return id; };
+      (window as any).clearTimeout = (id: number) => { pending.delete(id); ct(id); };
+
+      const store = kp.createEditorStore();
+      store.getState().open(project, Object.values(media));
+      const engine = new kp.PlaybackEngine();
+      const canvas = document.createElement('canvas');
+      document.body.appendChild(canvas);
+      const surface = new kp.PreviewSurface(canvas, () => 1);
+      surface.resize(360, 640);
+      const disconnect = kp.connectPlayback(engine, store);
+      engine.addFrameListener(() => surface.requestDraw());
+      // Into the censored word, so the bleep tone exists, then play on for a moment.
+      store.getState().setPlayhead(2_100_000);
+      store.getState().setPlaying(true);
+      await new Promise((r) => st(r, 600));
+      const during = { videos: document.querySelectorAll('video').length, audios: document.querySelectorAll('audio').length, bleep: engine.output !== null };
+      surface.requestDraw();
+      disconnect();
+      surface.dispose();
+      engine.dispose();
+      canvas.remove();
+      await new Promise((r) => st(r, 200));
+      const result = {
+        during,
+        videos: document.querySelectorAll('video').length,
+        audios: document.querySelectorAll('audio').length,
+        holders: document.querySelectorAll('[data-playback-holder]').length,
+        frames: frames.size,
+        intervals: timers.size,
+        timeouts: pending.size,
+        contexts: contexts.map((c) => c.state),
+        playing: engine.isPlaying,
+      };
+      Object.assign(window, { requestAnimationFrame: raf, cancelAnimationFrame: caf, setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci, AudioContext: Ctx });
+      return result;
+    }, { project, media: pp.mediaInfo(assets) });
+    expect(left.during).toEqual({ videos: 2, audios: 1, bleep: true });
+    expect(left).toMatchObject({ videos: 0, audios: 0, holders: 0, frames: 0, intervals: 0, timeouts: 0, playing: false });
+    // One audio graph, closed: no node of it runs any more.
+    expect(left.contexts).toEqual(['closed']);
+  }, 60_000);
 });
+

@@ -71,7 +71,7 @@ export class PreviewSurface {
     c.style.height = `${box.h}px`;
     const ctx = c.getContext('2d');
     if (!ctx) return;
-    const events = this.texts.eventsFor(project);
+    const events = this.texts.activeAt(project, playhead);
     const provider: FrameProvider = engine ?? { frameSource: () => undefined, images: new Map() };
     drawFrame(ctx, project, playhead, provider, pw / W, events);
     this.frames += 1;

@@ -35,7 +35,8 @@ interface Built {
   /** Caption groups as grouped (end already bridged) with their raw end. */
   groups: GroupEntry[];
   overlayEvents: TextEvent[];
-  events: TextEvent[];
+  /** The flat list, made when first asked for. */
+  events: TextEvent[] | null;
 }
 
 interface GroupEntry {
@@ -179,14 +180,44 @@ export class TextEventCache {
   /** Whether the last update went the incremental way (for tests and benchmarks). */
   lastUpdate: 'none' | 'full' | 'words' | 'overlays' = 'none';
 
-  /** The text events of the project, in drawing order. */
+  /** The text events of the project, in drawing order (built on demand after a commit). */
   eventsFor(project: Source): TextEvent[] {
+    const b = this.update(project);
+    b.events ??= flatten(b.groups, b.overlayEvents);
+    return b.events;
+  }
+
+  /**
+   * The events showing at t, in drawing order: the one caption group at t (groups never
+   * overlap) and the text overlays. Costs no walk over all events.
+   */
+  activeAt(project: Source, t: number): TextEvent[] {
+    const b = this.update(project);
+    const out: TextEvent[] = [];
+    const groups = b.groups;
+    let lo = 0;
+    let hi = groups.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (groups[mid].group.start <= t) lo = mid + 1;
+      else hi = mid;
+    }
+    const g = lo > 0 ? groups[lo - 1] : null;
+    if (g && t < g.group.end) {
+      if (g.speaker && g.speaker.start <= t && t < g.speaker.end) out.push(g.speaker);
+      for (const e of g.captions) if (e.start <= t && t < e.end) out.push(e);
+    }
+    for (const e of b.overlayEvents) if (e.start <= t && t < e.end) out.push(e);
+    return out;
+  }
+
+  private update(project: Source): Built {
     const b = this.built;
     const c = project.captions;
     if (b && b.segments === project.segments && b.fps === project.canvas.fps) {
       if (b.captions === c && b.overlays === project.overlays) {
         this.lastUpdate = 'none';
-        return b.events;
+        return b;
       }
       if (b.captions === c || sameSettings(b.captions, c)) {
         if (b.words !== c.words) {
@@ -194,19 +225,19 @@ export class TextEventCache {
           if (next) {
             this.built = next;
             this.lastUpdate = 'words';
-            return next.events;
+            return next;
           }
         } else {
           const ov = b.overlays === project.overlays ? b.overlayEvents : overlayEvents(project.overlays);
-          this.built = { ...b, captions: c, overlays: project.overlays, overlayEvents: ov, events: flatten(b.groups, ov) };
+          this.built = { ...b, captions: c, overlays: project.overlays, overlayEvents: ov, events: null };
           this.lastUpdate = 'overlays';
-          return this.built.events;
+          return this.built;
         }
       }
     }
     this.built = this.full(project);
     this.lastUpdate = 'full';
-    return this.built.events;
+    return this.built;
   }
 
   private full(project: Source): Built {
@@ -215,12 +246,12 @@ export class TextEventCache {
     const ov = overlayEvents(project.overlays);
     const base = { captions: c, words: c.words, segments: project.segments, fps: project.canvas.fps, overlays: project.overlays, placed, overlayEvents: ov };
     if (!c.enabled || !c.words.length) {
-      return { ...base, timed: [], groups: [], events: ov };
+      return { ...base, timed: [], groups: [], events: null };
     }
     const timed = timelineWords(c.words, placed);
     const styles = new Styles(c);
     const groups = groupWords(timed, c).map((group) => ({ group, rawEnd: rawEndOf(group), ...groupEvents(group, c, styles) }));
-    return { ...base, timed, groups, events: flatten(groups, ov) };
+    return { ...base, timed, groups, events: null };
   }
 
   /** Regroups only around the words that changed; null when a full build is simpler. */
@@ -240,7 +271,10 @@ export class TextEventCache {
 
     const gone = timelineWords(removed, b.placed);
     const come = timelineWords(added, b.placed);
-    const timed = b.timed.slice();
+    // The arrays of the cache are its own: edited in place, a commit moves no more than the
+    // pointers behind the change (a copy of 50,000 would cost more than the change itself).
+    // A bail-out below leads to a full build, which replaces them.
+    const timed = b.timed;
     for (const tw of gone) {
       let i = lowerBound(timed, tw, byTime);
       while (i < timed.length && byTime(timed[i], tw) === 0 && !sameTimed(timed[i], tw)) i += 1;
@@ -301,10 +335,9 @@ export class TextEventCache {
             head.push({ group: g, rawEnd: before.rawEnd, ...groupEvents(g, c, styles) });
           }
         }
-        const nextGroups = head.length
-          ? [...groups.slice(0, gi - 1), ...head, ...out, ...groups.slice(gj)]
-          : [...groups.slice(0, gi), ...out, ...groups.slice(gj)];
-        return { ...b, captions: c, words: w1, timed, groups: nextGroups, events: flatten(nextGroups, b.overlayEvents) };
+        if (head.length) groups.splice(gi - 1, gj - gi + 1, ...head, ...out);
+        else groups.splice(gi, gj - gi, ...out);
+        return { ...b, captions: c, words: w1, timed, groups, events: null };
       }
       gj = Math.min(groups.length, gj + 4);
     }
