@@ -82,6 +82,7 @@ export interface ModelRow {
   readonly id: string;
   readonly label: string;
   readonly installed: boolean;
+  readonly sizeMb: number;
   /** "Laden (574 MB)" when not installed, else null. */
   readonly button: string | null;
 }
@@ -90,7 +91,7 @@ export function modelRows(asr: AsrStatus | null): ModelRow[] {
   const program = !!asr?.binary;
   return (asr?.models ?? []).map((m) => {
     const installed = program && m.installed;
-    return { id: m.id, label: m.label, installed, button: installed ? null : `Laden (${m.sizeMb} MB)` };
+    return { id: m.id, label: m.label, installed, sizeMb: m.sizeMb, button: installed ? null : `Laden (${m.sizeMb} MB)` };
   });
 }
 
