@@ -54,7 +54,7 @@ export function SpeechPage({ ctx, progress, setProgress, privacyLink }: SpeechPa
               <Button onClick={() => void ctx.reload()}>{RECHECK_LABEL}</Button>
             </div>
           )}
-          <p className="settings-hint">{SPEECH_PRIVACY} {privacyLink}</p>
+          <div className="settings-hint-row"><p className="settings-hint">{SPEECH_PRIVACY}</p>{privacyLink}</div>
           <ul className="settings-models">
             {modelRows(asr).map((m) => (
               <li key={m.id} className="settings-model">

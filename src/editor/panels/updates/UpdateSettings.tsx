@@ -51,7 +51,7 @@ export function UpdateSettings({ privacyLink }: { readonly privacyLink?: ReactNo
               <Button disabled={button.disabled} onClick={() => void run(ops[button.action])}>{button.label}</Button>
             </div>
           )}
-          <p className="settings-hint">{privacyHint(info.feedHost ?? DEFAULT_HOST)} {privacyLink}</p>
+          <div className="settings-hint-row"><p className="settings-hint">{privacyHint(info.feedHost ?? DEFAULT_HOST)}</p>{privacyLink}</div>
         </>
       )}
       {error && <p className="settings-error-text" role="alert">{error}</p>}
