@@ -60,7 +60,7 @@ describe('export dialog and jobs panel', () => {
     expect(await axeFindings(page)).toEqual([]);
 
     // The encoder select offers the verified CPU encoder (chosen by "auto" on this machine).
-    await dialog.getByLabel('Encoder').click();
+    await dialog.getByRole('combobox', { name: 'Encoder' }).click();
     await page.getByRole('option', { name: 'CPU · H.264 (x264)' }).click();
     const out = path.join(files, 'erster.mp4');
     host.app.queueDialogs(out);
@@ -101,7 +101,7 @@ describe('export dialog and jobs panel', () => {
     await openExport();
     await waitForEncoders();
     const dialog = page.getByRole('dialog', { name: 'Exportieren' });
-    await dialog.getByLabel('Auflösung').click();
+    await dialog.getByRole('combobox', { name: 'Auflösung' }).click();
     await page.getByRole('option', { name: '4K · 2160×3840' }).click();
     await expect.poll(() => dialog.getByText('2160×3840 · 30 fps · MP4 · AAC 48 kHz').count()).toBe(1);
     const out = path.join(files, 'zweiter.mp4');
@@ -159,5 +159,59 @@ describe('export dialog and jobs panel', () => {
     expect(await page.getByRole('dialog', { name: 'Exportieren' }).getByRole('alert').count()).toBe(0);
     expect((await jobs()).length).toBe(before);
     await page.getByRole('button', { name: 'Abbrechen' }).click();
+  }, 60_000);
+});
+
+describe('settings page in a run without an update feed', () => {
+  const settings = () => page.getByRole('dialog', { name: 'Einstellungen' });
+
+  it('stores the defaults at once and the export dialog starts from them', async () => {
+    await page.evaluate(() => (window as any).kt.editorStore.getState().setUi({ settingsOpen: true, jobsOpen: false }));
+    await settings().waitFor();
+    expect(await settings().getByRole('button', { name: 'Vorgaben' }).getAttribute('aria-pressed')).toBe('true');
+    await settings().getByRole('combobox', { name: 'Qualität' }).click();
+    await page.getByRole('option', { name: 'Klein' }).click();
+    await settings().getByRole('combobox', { name: 'Format' }).click();
+    await page.getByRole('option', { name: '16:9 · YouTube' }).click();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrune.preferences.v1') ?? '{}'));
+    expect(stored).toMatchObject({ quality: 'small', format: '16:9' });
+    await shot(page, 'settings-preferences');
+    expect(await axeFindings(page)).toEqual([]);
+    await settings().getByRole('button', { name: 'Fertig' }).click();
+
+    await openExport();
+    await waitForEncoders();
+    expect(await page.getByRole('dialog', { name: 'Exportieren' }).getByRole('combobox', { name: 'Qualität' }).textContent()).toBe('Klein');
+    await page.getByRole('button', { name: 'Abbrechen' }).click();
+  }, 60_000);
+
+  it('shows storage, clears the cache with a message, and says updates need the installed app', async () => {
+    await page.evaluate(() => (window as any).kt.editorStore.getState().setUi({ settingsOpen: true }));
+    await settings().getByRole('button', { name: 'Speicher' }).click();
+    await settings().getByText(/\(Schema v\d+\)$/).waitFor();
+    expect(await settings().getByText(/ \(Proxys, Vorschaubilder, Wellenformen – jederzeit löschbar\)$/).textContent()).toMatch(/^\d+(\.\d)? (B|KB|MB|GB)/);
+    await shot(page, 'settings-storage');
+    expect(await axeFindings(page)).toEqual([]);
+    await settings().getByRole('button', { name: 'Cache leeren' }).click();
+    const box = page.getByRole('alertdialog');
+    await box.waitFor();
+    expect(await box.textContent()).toMatch(/\d+ Cache-Einträge gelöscht\. Originale wurden nicht verändert\./);
+    await box.getByRole('button', { name: 'OK' }).click();
+
+    await settings().getByRole('button', { name: 'Diagnose' }).click();
+    await settings().getByText('Updates gibt es nur in der installierten App.').waitFor();
+    expect(await settings().getByRole('button', { name: /nach Updates suchen|laden|aktualisieren/ }).count()).toBe(0);
+    expect(await settings().getByLabel('Beim Start nach Updates suchen').count()).toBe(0);
+    await settings().getByText('CPU · H.264 (x264)').waitFor();
+    await shot(page, 'settings-tools');
+    expect(await axeFindings(page)).toEqual([]);
+
+    await settings().getByRole('button', { name: 'Über Kestrune' }).click();
+    await page.getByRole('dialog', { name: 'Über Kestrune Beta' }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog', { name: 'Über Kestrune Beta' }).count()).toBe(0);
+    expect(await settings().count()).toBe(1);
+    await settings().getByRole('button', { name: 'Fertig' }).click();
+    expect(await settings().count()).toBe(0);
   }, 60_000);
 });

@@ -113,12 +113,12 @@ describe('speech recognition from the captions tab', () => {
 
     await settings.getByRole('button', { name: 'Fertig' }).click();
     // Closing the settings makes the section look again: the model is offered at once.
-    await section().getByLabel('Modell').waitFor();
-    expect(await section().getByLabel('Modell').textContent()).toBe('Base');
+    await section().getByRole('combobox', { name: 'Modell' }).waitFor();
+    expect(await section().getByRole('combobox', { name: 'Modell' }).textContent()).toBe('Base');
   }, 90_000);
 
   it('transcribes the whole timeline; the words arrive in the project', async () => {
-    await section().getByLabel('Sprache').click();
+    await section().getByRole('combobox', { name: 'Sprache' }).click();
     await page.getByRole('option', { name: 'Deutsch' }).click();
     await expect.poll(async () => (await project()).captions.language).toBe('de');
     expect(await page.evaluate(() => (window as any).kt.editorStore.getState().past.at(-1).label)).toBe('Sprache');
