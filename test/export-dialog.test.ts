@@ -129,7 +129,17 @@ describe('export dialog and jobs panel', () => {
     await item.getByRole('button', { name: 'Abbrechen' }).click();
     await item.getByText('Abgebrochen', { exact: true }).first().waitFor({ timeout: 30_000 });
 
+    // Removing it takes it off the list.
+    await item.getByRole('button', { name: 'Entfernen' }).click();
+    await expect.poll(() => item.count()).toBe(0);
+    expect((await jobs()).some((j) => j.title === 'Export H.264: zweiter.mp4')).toBe(false);
+
     // Closing: Escape, and a press outside; the toggle button does not count as outside.
+    await page.keyboard.press('Escape');
+    expect(await panel.count()).toBe(0);
+    await page.getByRole('button', { name: 'Jobs', exact: true }).click();
+    await panel.waitFor();
+    // The toggle closes it by toggling, not as a press outside followed by a reopening.
     await page.getByRole('button', { name: 'Jobs', exact: true }).click();
     expect(await panel.count()).toBe(0);
     await page.getByRole('button', { name: 'Jobs', exact: true }).click();

@@ -111,6 +111,18 @@ describe('speech recognition from the captions tab', () => {
     await shot(page, 'settings-speech-installed');
     expect(await axeFindings(page)).toEqual([]);
 
+    // A model download asks first; here (no internet) it fails, and the page shows why.
+    await settings.getByRole('button', { name: 'Laden (488 MB)' }).click();
+    const question = page.getByRole('alertdialog');
+    expect(await question.textContent()).toContain('Das Modell (488 MB) von Hugging Face herunterladen? Danach funktioniert die Transkription offline.');
+    await question.getByRole('button', { name: 'Herunterladen' }).click();
+    const failure = settings.getByRole('alert');
+    await failure.waitFor({ timeout: 30_000 });
+    expect((await failure.textContent())?.trim()).not.toBe('');
+    expect(await settings.getByRole('progressbar', { name: 'Installationsfortschritt' }).count()).toBe(0);
+    expect(await settings.getByRole('button', { name: 'Laden (488 MB)' }).isEnabled()).toBe(true);
+    await shot(page, 'settings-speech-install-failed');
+
     await settings.getByRole('button', { name: 'Fertig' }).click();
     // Closing the settings makes the section look again: the model is offered at once.
     await section().getByRole('combobox', { name: 'Modell' }).waitFor();
