@@ -77,7 +77,7 @@ function JobItem({ row, job }: { readonly row: JobRow; readonly job: Job }) {
         <span className={`jobs-badge jobs-badge-${row.badge.tone}`}>{row.badge.label}</span>
       </div>
       {row.progress !== null && (
-        <div className="jobs-progress">
+        <div className="jobs-item-progress">
           <ProgressBar value={row.progress} label={`Fortschritt: ${row.title}`} />
           <span className="jobs-percent">{Math.round(row.progress)} %</span>
         </div>
