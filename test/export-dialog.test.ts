@@ -172,6 +172,55 @@ describe('export dialog and jobs panel', () => {
   }, 60_000);
 });
 
+describe('export dialog refusals before anything is submitted', () => {
+  it('lists missing media and keeps the start disabled', async () => {
+    const moved = `${source}.weg`;
+    fs.renameSync(source, moved);
+    try {
+      await page.evaluate(async () => {
+        const { backend, editorStore } = (window as any).kt;
+        editorStore.getState().setMedia(await backend.call('mediaStatus', { projectId: editorStore.getState().project.id }));
+      });
+      await openExport();
+      await waitForEncoders();
+      const dialog = page.getByRole('dialog', { name: 'Exportieren' });
+      await dialog.getByText('Fehlende Medien: quelle.mp4 – bitte im Medien-Tab neu verknüpfen.').waitFor();
+      expect(await startButton().isDisabled()).toBe(true);
+      await shot(page, 'export-dialog-missing');
+      await page.getByRole('button', { name: 'Abbrechen' }).click();
+    } finally {
+      fs.renameSync(moved, source);
+      await page.evaluate(async () => {
+        const { backend, editorStore } = (window as any).kt;
+        editorStore.getState().setMedia(await backend.call('mediaStatus', { projectId: editorStore.getState().project.id }));
+      });
+    }
+  }, 60_000);
+
+  it('stops with the message about saving when the save before the export fails', async () => {
+    // An asset the back end never imported: the save is refused.
+    await page.evaluate(() => {
+      const { editorStore } = (window as any).kt;
+      editorStore.getState().commit('Test', (p: any) => ({ ...p, assets: [...p.assets, { ...p.assets[0], id: 'a_fremd', name: 'fremd.mp4' }] }));
+    });
+    const before = (await jobs()).length;
+    await openExport();
+    await waitForEncoders();
+    await startButton().click();
+    const alert = page.getByRole('dialog', { name: 'Exportieren' }).getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe('Das Projekt konnte nicht gespeichert werden. Bitte vor dem Export erneut speichern.');
+    expect((await jobs()).length).toBe(before);
+    await page.getByRole('button', { name: 'Abbrechen' }).click();
+    await page.evaluate(async () => {
+      const { editorStore, windowSession } = (window as any).kt;
+      editorStore.getState().undo();
+      await windowSession.saveNow();
+    });
+    expect(await page.evaluate(() => (window as any).kt.editorStore.getState().saveState)).toBe('saved');
+  }, 60_000);
+});
+
 describe('settings page in a run without an update feed', () => {
   const settings = () => page.getByRole('dialog', { name: 'Einstellungen' });
 

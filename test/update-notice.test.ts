@@ -8,7 +8,10 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import YAML from 'yaml';
+import { startApp } from './fixtures/app-harness';
+import { axeProblems, shot as windowShot } from './fixtures/editor-window';
 import { tempDir } from './fixtures/media';
+import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
 import { axeFindings, shot } from './fixtures/panel-checks';
 import { startPanelPage, type PanelPage } from './fixtures/panel-page';
 
@@ -167,4 +170,22 @@ describe('update notice and update block', () => {
     await host.app.waitForLog(new RegExp(`Update: installiere ${VERSION.replace(/\./g, '\\.')}`), 30_000);
     expect(await host.app.exited).toBe(0);
   }, 90_000);
+
+  it('shows on the home screen of the real window', async () => {
+    const dataDir = tempDir('kestrune-update-home-');
+    dirs.push(dataDir);
+    const app = await startApp({ dataDir, env: { ...devtoolsEnv(), KESTRUNE_UPDATE_URL: feed.url } });
+    const win = await attachToWindow(app.dataDir, `http://127.0.0.1:${app.port()}`);
+    try {
+      await win.page.setViewportSize({ width: 1280, height: 800 });
+      const home = win.page.getByRole('status', { name: 'App-Update' });
+      await home.getByRole('heading', { name: `Update verfügbar: Kestrune ${VERSION}` }).waitFor({ timeout: 20_000 });
+      await win.page.waitForTimeout(200);
+      await windowShot(win.page, 'dialogs', 'window-home-update');
+      expect(await axeProblems(win.page)).toEqual([]);
+    } finally {
+      await win.browser.close().catch(() => undefined);
+      await app.stop();
+    }
+  }, 60_000);
 });
