@@ -16,6 +16,9 @@ export const PNG_ONLY = 'Nur PNG-Daten erlaubt';
 export const CACHE_BUSY = 'Während einer Proxy-Erstellung kann der Cache nicht geleert werden.';
 export const MEDIA_NOT_FOUND = 'Medium nicht gefunden';
 export const WAVEFORM_FAILED = 'Waveform konnte nicht berechnet werden.';
+export const DROP_NO_FILE = 'Nur Dateien von diesem Rechner können importiert werden';
+export const DROP_FOLDER = 'Ordner können nicht importiert werden. Bitte die Dateien darin auswählen.';
+export const DROP_TOO_MANY = `Höchstens ${MAX_DROPPED_FILES} Dateien auf einmal`;
 
 const PICK_FILTERS = {
   video: { name: 'Video', extensions: [...VIDEO_EXTENSIONS] },
@@ -24,10 +27,13 @@ const PICK_FILTERS = {
 } as const;
 
 
-/** Imports files in order; fails only when none could be imported, with every message. */
-export async function importFiles(ctx: OpsContext, files: readonly string[]): Promise<Asset[]> {
+/**
+ * Imports files in order; fails only when none could be imported, with every message (also
+ * those noted before, such as refused items of a drop).
+ */
+export async function importFiles(ctx: OpsContext, files: readonly string[], noted: readonly string[] = []): Promise<Asset[]> {
   const assets: Asset[] = [];
-  const notes: string[] = [];
+  const notes: string[] = [...noted];
   for (const file of files.slice(0, MAX_DROPPED_FILES)) {
     const base = path.basename(file);
     if (extensionKind(file) === null) {
@@ -67,6 +73,25 @@ export const mediaOps = {
   },
 
   importDroppedMedia: ({ paths }, ctx) => importFiles(ctx, paths),
+
+  // The window hands over a drop; its files' paths come from the window's browser itself.
+  importDroppedFiles: async ({ dropId }, ctx) => {
+    const files = ctx.droppedFiles ? await ctx.droppedFiles(dropId) : [];
+    if (files.length > MAX_DROPPED_FILES) throw new Error(DROP_TOO_MANY);
+    const paths: string[] = [];
+    const notes: string[] = [];
+    for (const file of files) {
+      const name = file.name || path.basename(file.path) || '?';
+      if (!file.path) {
+        notes.push(`${name}: ${DROP_NO_FILE}`);
+      } else if ((await fsp.stat(file.path).catch(() => null))?.isDirectory()) {
+        notes.push(`${name}: ${DROP_FOLDER}`);
+      } else {
+        paths.push(file.path);
+      }
+    }
+    return importFiles(ctx, paths, notes);
+  },
 
   relinkMedia: async ({ projectId, assetId }, ctx) => {
     const project = ctx.repo.getProject(projectId);
