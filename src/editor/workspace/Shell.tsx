@@ -88,7 +88,7 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
   const win = useWindowSize();
   const sizes = effectiveSizes(layout, win, focusMode);
   const [dragging, setDragging] = useState(false);
-  const root = useRef<HTMLDivElement>(null);
+  const dragDepth = useRef(0);
 
   const ctx = useMemo<ActionContext>(() => ({
     store: editorStore,
@@ -116,6 +116,7 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
   const onDrop = async (e: DragEvent) => {
     if (!hasFiles(e)) return;
     e.preventDefault();
+    dragDepth.current = 0;
     setDragging(false);
     const files = Array.from(e.dataTransfer.files);
     if (files.length === 0) return;
@@ -129,14 +130,19 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
 
   return (
     <div
-      ref={root}
       className="shell"
-      onDragEnter={(e) => { if (hasFiles(e)) { e.preventDefault(); setDragging(true); } }}
+      onDragEnter={(e) => {
+        if (!hasFiles(e)) return;
+        e.preventDefault();
+        // Entering a child counts too; the drag has left the shell when every enter has left.
+        dragDepth.current += 1;
+        setDragging(true);
+      }}
       onDragOver={(e) => { if (hasFiles(e)) { e.preventDefault(); e.dataTransfer.dropEffect = 'copy'; } }}
       onDragLeave={(e) => {
-        // Leaving a child for another child is no leave; only leaving the shell itself is.
-        const to = e.relatedTarget as Node | null;
-        if (!to || !root.current?.contains(to)) setDragging(false);
+        if (!hasFiles(e)) return;
+        dragDepth.current = Math.max(0, dragDepth.current - 1);
+        if (dragDepth.current === 0) setDragging(false);
       }}
       onDrop={(e) => { void onDrop(e); }}
     >

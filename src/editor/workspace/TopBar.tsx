@@ -18,8 +18,8 @@ const SAVE_ICONS: Record<SaveState, LucideIcon> = { saved: Check, saving: Loader
 const icon = (Icon: LucideIcon) => <Icon size={16} strokeWidth={1.75} aria-hidden />;
 
 /** A button that runs its row of the action table, with the row's label, hover and enabled rule. */
-function ActionButton({ id, ctx, iconOnly, variant = 'ghost', className, children, extra }: {
-  id: ActionId; ctx: ActionContext; iconOnly?: LucideIcon; variant?: ButtonVariant; className?: string; children?: ReactNode;
+function ActionButton({ id, ctx, iconOnly, lead, variant = 'ghost', className, children, extra }: {
+  id: ActionId; ctx: ActionContext; iconOnly?: LucideIcon; lead?: LucideIcon; variant?: ButtonVariant; className?: string; children?: ReactNode;
   extra?: Record<string, string | boolean | undefined>;
 }) {
   const action = ACTIONS[id];
@@ -29,7 +29,7 @@ function ActionButton({ id, ctx, iconOnly, variant = 'ghost', className, childre
     return <IconButton label={action.label} title={hover} icon={icon(iconOnly)} variant={variant} className={className} disabled={!enabled} onClick={() => runAction(id, ctx)} />;
   }
   return (
-    <Button variant={variant} className={className} title={hover} aria-label={action.label} disabled={!enabled} onClick={() => runAction(id, ctx)} {...extra}>
+    <Button variant={variant} className={className} icon={lead && icon(lead)} title={hover} aria-label={action.label} disabled={!enabled} onClick={() => runAction(id, ctx)} {...extra}>
       {children}
     </Button>
   );
@@ -72,10 +72,9 @@ function JobsButton({ ctx }: { ctx: ActionContext }) {
   const jobs = useEditor((s) => s.jobs);
   const { count, progress } = jobsBadge(jobs);
   return (
-    <ActionButton id="toggleJobs" ctx={ctx} className="jobs-button" extra={{ 'aria-pressed': open, 'data-jobs-toggle': '' }}>
-      {icon(ListChecks)}
-      <span>Jobs</span>
-      {count > 0 && <span className="badge" aria-label={`${count} aktiv`}>{count}</span>}
+    <ActionButton id="toggleJobs" ctx={ctx} lead={ListChecks} className="jobs-button" extra={{ 'aria-pressed': open, 'data-jobs-toggle': '' }}>
+      Jobs
+      {count > 0 && <span className="badge">{count}</span>}
       {progress !== null && <span className="jobs-progress" aria-hidden><span style={{ width: `${progress}%` }} /></span>}
     </ActionButton>
   );
@@ -93,10 +92,10 @@ export function TopBar({ ctx, logo }: { ctx: ActionContext; logo: ReactNode }) {
         <ActionButton id="undo" ctx={ctx} iconOnly={Undo2} />
         <ActionButton id="redo" ctx={ctx} iconOnly={Redo2} />
         <span className="bar-gap" />
-        <ActionButton id="projectDialog" ctx={ctx}>{icon(FolderCog)}Projekt</ActionButton>
+        <ActionButton id="projectDialog" ctx={ctx} lead={FolderCog}>Projekt</ActionButton>
         <JobsButton ctx={ctx} />
-        <ActionButton id="settings" ctx={ctx}>{icon(Settings)}Einstellungen</ActionButton>
-        <ActionButton id="export" ctx={ctx} variant="primary">{icon(Upload)}Exportieren</ActionButton>
+        <ActionButton id="settings" ctx={ctx} lead={Settings}>Einstellungen</ActionButton>
+        <ActionButton id="export" ctx={ctx} lead={Upload} variant="primary">Exportieren</ActionButton>
       </div>
     </header>
   );

@@ -67,9 +67,15 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
   const newClip = (source: () => Promise<Asset[]>) => run(async () => {
     const assets = await source();
     const { format, fps, importLength, zone } = preferencesStore().getState();
-    const loaded = await runNewClip(port, assets, { format, fps, importLength, zone });
+    let loaded: LoadedProject | null;
+    try {
+      loaded = await runNewClip(port, assets, { format, fps, importLength, zone });
+    } catch (e) {
+      // A project created before the failure stays; the list shows it.
+      await reload().catch(() => undefined);
+      throw e;
+    }
     if (loaded) openLoaded(loaded);
-    else await reload();
   });
 
   const onDrop = (e: DragEvent) => {
