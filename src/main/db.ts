@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { DB_SCHEMA_VERSION, newerDatabaseMessage } from './db-file';
+import { DB_SCHEMA_VERSION, newerDatabaseMessage, privateDatabaseFiles } from './db-file';
 import type { Job, JobKind, JobStatus } from '../shared/jobs';
 import type { BackupSummary, ProjectSummary } from '../shared/project-store';
 import { formatIssues, parseProject, ProjectValidationError, TemplateSchema } from '../shared/schema';
@@ -157,6 +157,7 @@ export class Repository {
     // read-only connection first, because closing a writing connection would fold a left-over
     // write-ahead log into the file.
     this.refuseNewer(file);
+    privateDatabaseFiles(file);
     let db: Database.Database;
     try {
       db = new Database(file, { timeout: 3000 });

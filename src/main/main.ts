@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   const dataDir = resolveUserData();
   const lockResult = await requestInstanceLock(dataDir);
   if (!lockResult.acquired) {
-    process.exit(0);
+    process.exit(lockResult.exitCode);
   }
   const lock: InstanceLock = lockResult.lock;
   const devServerUrl = process.env.KESTRUNE_DEV_SERVER_URL || undefined;
