@@ -141,7 +141,7 @@ async function main(): Promise<void> {
 
   // Scratch files of an earlier run never survive a start. (Which dialog program this
   // desktop has is looked up meanwhile; only the operations below use it.)
-  const [, dialogs] = await Promise.all([emptyDir(paths.work), systemDialogs()]);
+  const [, dialogs] = await Promise.all([emptyDir(paths.work), systemDialogs(process.env, process.platform, log)]);
 
   // Job executors, operations, media routes.
   registerExportExecutor(jobs, {
