@@ -76,7 +76,7 @@ async function claimInstance(): Promise<Start> {
   process.title = APP_NAME;
   const dataDir = resolveUserData();
   const lockResult = await requestInstanceLock(dataDir);
-  if (!lockResult.acquired) process.exit(0);
+  if (!lockResult.acquired) process.exit(lockResult.exitCode);
   return {
     dataDir,
     lock: lockResult.lock,
@@ -193,7 +193,7 @@ type Services = Awaited<ReturnType<typeof createServices>>;
  */
 async function registerWork(m: Modules, s: Services, paths: Paths, log: Logger, start: Start, rt: Runtime): Promise<void> {
   // (Which dialog program this desktop has is looked up meanwhile; only the operations use it.)
-  const [, dialogs] = await Promise.all([m.paths.emptyDir(paths.work), m.dialogs.systemDialogs()]);
+  const [, dialogs] = await Promise.all([m.paths.emptyDir(paths.work), m.dialogs.systemDialogs(process.env, process.platform, log)]);
 
   m.exportExecutor.registerExportExecutor(s.jobs, {
     fontsDir: paths.fonts,

@@ -2,6 +2,7 @@
 // as zod schemas, plus the one validation gate (`parseProject`) and the
 // migration of older documents. Unknown keys are dropped by every record.
 import { z } from 'zod';
+import { de as germanLocale } from 'zod/locales';
 import { errorMessage } from './errors';
 
 export const SCHEMA_VERSION = 2;
@@ -406,6 +407,9 @@ export function fpsFromSource(probedFps: number | undefined): number {
 
 const MESSAGE_PREFIX = 'Ungültiges Projekt: ';
 
+/** Parse options that give zod's own issue texts in German, so that every message a user reads is German. */
+export const GERMAN_ISSUES = { error: germanLocale().localeError } as const;
+
 export class ProjectValidationError extends Error {
   /** Every issue text in the order found ("{path}: {message}"). */
   readonly issues: readonly string[];
@@ -563,7 +567,7 @@ function crossRecordIssues(project: Project): string[] {
 export function parseProject(input: unknown): Project {
   try {
     const migrated = migrateProject(input);
-    const result = ProjectSchema.safeParse(migrated);
+    const result = ProjectSchema.safeParse(migrated, GERMAN_ISSUES);
     if (!result.success) throw new ProjectValidationError(formatIssues(result.error.issues));
     const issues = crossRecordIssues(result.data);
     if (issues.length) throw new ProjectValidationError(issues);
