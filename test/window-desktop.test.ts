@@ -110,7 +110,11 @@ describe.skipIf(!desktopAvailable)('the window on a desktop', () => {
     await d.screenshot(path.join(SHOTS, 'desktop-after-kill.png'));
     expect((await d.windows()).map((w) => w.name)).toEqual(['Kestrune Beta']);
 
-    // The title bar's close button (the rightmost button) ends the application.
+    // The title bar's close button (the rightmost button) ends the application, through the
+    // close protocol: the browser holds a page's close guard only for a page the user has
+    // used, so the user clicks into the page first (an empty spot of the home screen).
+    await d.click(again.win.x + Math.round(again.win.width / 2), again.win.y + again.win.height - 120);
+    await again.page.waitForFunction(() => navigator.userActivation.hasBeenActive);
     await d.click(again.win.x + again.win.width - 8, again.win.y - Math.round(again.win.frame.top / 2));
     expect(await again.app.exited).toBe(0);
     expect(again.app.log()).toContain('Fenster geschlossen');
