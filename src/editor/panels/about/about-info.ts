@@ -32,10 +32,10 @@ const picture = (n: number) => `branding/icon-${n}.png`;
 
 /**
  * 48 px up to size 24, 128 up to 48, 256 above; for double density twice that, at most 512.
- * There is no 96 px file, so small logos take the 128 px one on dense screens.
+ * Small logos take the extra 96 px picture on dense screens.
  */
 export function logoPictures(size: number): LogoPictures {
-  if (size <= 24) return { src: picture(48), src2x: picture(128) };
+  if (size <= 24) return { src: picture(48), src2x: picture(96) };
   if (size <= 48) return { src: picture(128), src2x: picture(256) };
   return { src: picture(256), src2x: picture(512) };
 }
