@@ -54,6 +54,11 @@ function dragKindOf(types: readonly string[]): DragKind | null {
 export class TimelineController {
   magnet = true;
   private gesture: Gesture | null = null;
+  /**
+   * The model at the press: a drag snaps to where things were when it began, never to the
+   * edges it is itself moving.
+   */
+  private pressModel: TimelineModel | null = null;
   private band: Rect | null = null;
   private dropTime: number | null = null;
   private insertAt: number | null = null;
@@ -268,6 +273,7 @@ export class TimelineController {
     if (pt.canvasY < RULER_HEIGHT) {
       if (e.button !== 0) return;
       s.setPlaying(false);
+      this.pressModel = model;
       this.gesture = { type: 'scrub' };
       s.setPlayhead(this.snapper(model)(xToTime(pt.x, pps)));
       capture();
@@ -275,6 +281,7 @@ export class TimelineController {
     }
     const hit = hitTest(model, pt.x, pt.y, pps);
     if (e.button !== 0) return;
+    this.pressModel = model;
     if (hit.area === 'empty') {
       this.gesture = { type: 'band', x0: pt.x, y0: pt.y, x1: pt.x, y1: pt.y, active: false, adding: e.ctrlKey || e.metaKey || e.shiftKey };
       return;
@@ -351,6 +358,7 @@ export class TimelineController {
       this.hover(model, pt);
       return;
     }
+    const snapModel = this.pressModel ?? model;
     const travel = ((pt.x - ('startX' in g ? g.startX : 0)) / pps) * TICKS;
     const frame = frameToTicks(1, model.project.canvas.fps);
     switch (g.type) {
@@ -379,12 +387,12 @@ export class TimelineController {
         this.schedule();
         return;
       case 'trim': {
-        const source = trimSourceTime(g, travel, this.snapper(model));
+        const source = trimSourceTime(g, travel, this.snapper(snapModel));
         s.commit(LABELS.trim, (p) => trimSegment(p, g.id, g.edge, source), { coalesce: true });
         return;
       }
       case 'item': {
-        const times = itemDragTimes(g.mode, g.start, g.end, travel, frame, this.snapper(model));
+        const times = itemDragTimes(g.mode, g.start, g.end, travel, frame, this.snapper(snapModel));
         s.commit(TIMING_LABELS[g.kind], (p) => setItemTiming(p, g.kind, g.id, g.mode, times.start, times.end, g.word), { coalesce: true });
         return;
       }
@@ -401,6 +409,7 @@ export class TimelineController {
     const g = this.gesture;
     if (!g) return;
     this.gesture = null;
+    this.pressModel = null;
     const s = this.state;
     const model = this.model();
     if (g.type === 'band') {
