@@ -66,7 +66,9 @@ function label(ctx: Ctx, text: string, box: Box, color: string, pad = 4): void {
   ctx.rect(box.x, box.y, box.w, box.h);
   ctx.clip();
   ctx.fillStyle = color;
-  ctx.fillText(text, box.x + pad, box.y + box.h / 2);
+  // A box that starts left of the view keeps its label in sight.
+  const left = Math.max(box.x, Math.min(0, box.x + box.w - 40));
+  ctx.fillText(text, left + pad, box.y + box.h / 2);
   ctx.restore();
 }
 
