@@ -2,7 +2,6 @@
 // real clip, trims with snapping, reordering, rubber-band deletion, a media tile drop, in/out
 // points as snap targets, scrubbing, and every step undone with the drawing following.
 import fs from 'node:fs';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
@@ -10,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MediaInfo } from '../src/shared/media';
 import type { Asset, Project } from '../src/shared/schema';
 import { startApp, type RunningApp } from './fixtures/app-harness';
-import { generateMedia } from './fixtures/media';
-import { emptyProject, longProject, shortProject, S } from './fixtures/timeline-projects';
+import { emptyProject, longProject, S } from './fixtures/timeline-projects';
+import { realTimelineProject } from './fixtures/timeline-app';
 import { mountTimeline } from './fixtures/timeline-page';
 import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
 
@@ -33,31 +32,7 @@ beforeAll(async () => {
   const dev = (app as unknown as { devServer: { address(): AddressInfo } }).devServer.address();
   ({ browser, page } = await attachToWindow(app.dataDir, `http://127.0.0.1:${dev.port}`));
   await page.setViewportSize({ width: 1100, height: 300 });
-  const clip = await generateMedia('mp4', [
-    '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=12',
-    '-f', 'lavfi', '-i', 'aevalsrc=sin(440*2*PI*t)*abs(sin(1.3*t)):s=48000:d=12',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
-  ]);
-  const sound = await generateMedia('m4a', ['-f', 'lavfi', '-i', 'sine=f=660:d=3', '-c:a', 'aac']);
-  const dir = fs.mkdtempSync(path.join(path.dirname(clip), 'tl-'));
-  const files = [path.join(dir, 'Stream.mp4'), path.join(dir, 'Ton.m4a')];
-  fs.copyFileSync(clip, files[0]);
-  fs.copyFileSync(sound, files[1]);
-  const created = await app.call('createProject', { name: 'Timeline', format: '16:9', fps: 30 });
-  const [video, audio] = await app.call<Asset[]>('importDroppedMedia', { paths: files });
-  tone = audio;
-  // The short fixture's items, on the real clip.
-  const short = shortProject();
-  const retarget = <T extends { assetId: string }>(x: T): T => ({ ...x, assetId: x.assetId === 'v1' ? video.id : x.assetId });
-  project = {
-    ...short,
-    id: created.project.id,
-    assets: [video, audio],
-    segments: short.segments.map(retarget),
-    captions: { ...short.captions, words: short.captions.words.map(retarget) },
-  };
-  await app.call('saveProject', { project });
-  media = await app.call<MediaInfo[]>('mediaStatus', { projectId: project.id });
+  ({ project, media, tone } = await realTimelineProject(app));
   await mountTimeline(page);
 }, 120_000);
 
