@@ -25,6 +25,7 @@ let page: Page;
 let project: Project;
 let media: MediaInfo[];
 let tone: Asset;
+let video: Asset;
 
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
@@ -32,7 +33,7 @@ beforeAll(async () => {
   const dev = (app as unknown as { devServer: { address(): AddressInfo } }).devServer.address();
   ({ browser, page } = await attachToWindow(app.dataDir, `http://127.0.0.1:${dev.port}`));
   await page.setViewportSize({ width: 1100, height: 300 });
-  ({ project, media, tone } = await realTimelineProject(app));
+  ({ project, media, tone, video } = await realTimelineProject(app));
   await mountTimeline(page);
 }, 120_000);
 
@@ -73,8 +74,22 @@ async function drag(from: { x: number; y: number }, to: { x: number; y: number }
   await page.mouse.up();
 }
 
-async function click(p: { x: number; y: number }) {
+async function click(p: { x: number; y: number }, modifier?: 'Control' | 'Shift') {
+  if (modifier) await page.keyboard.down(modifier);
   await page.mouse.click(p.x, p.y);
+  if (modifier) await page.keyboard.up(modifier);
+}
+
+/** Drags a media tile's data onto the point (the media panel sends exactly this). */
+async function dropTile(p: { x: number; y: number }, kind: string, assetId: string) {
+  await page.evaluate(([x, y, k, id]) => {
+    const target = document.elementFromPoint(x, y)!;
+    const dt = new DataTransfer();
+    dt.setData(`application/x-kestrune-asset-${k}`, id);
+    for (const type of ['dragenter', 'dragover', 'drop']) {
+      target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: dt }));
+    }
+  }, [p.x, p.y, kind, assetId] as const);
 }
 
 const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -189,15 +204,7 @@ describe('timeline view', () => {
     await open(project, media);
     await thumbnailsSettled();
     const before = await snapshot();
-    const p = await at(2.5, 'sounds');
-    await page.evaluate(([x, y, id]) => {
-      const target = document.elementFromPoint(x, y)!;
-      const dt = new DataTransfer();
-      dt.setData('application/x-kestrune-asset-audio', id);
-      for (const type of ['dragenter', 'dragover', 'drop']) {
-        target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: dt }));
-      }
-    }, [p.x, p.y, tone.id] as const);
+    await dropTile(await at(2.5, 'sounds'), 'audio', tone.id);
     expect(await state('s.project.audioClips.map((c) => [c.assetId, c.start])')).toEqual([[tone.id, 2.5 * S]]);
     expect(await state('s.status')).toEqual({ text: '„Ton.m4a“ bei 00:02.50 eingefügt', kind: 'ok' });
     expect(await state('s.selection.kind')).toBe('audio');
@@ -228,5 +235,81 @@ describe('timeline view', () => {
     await drag({ x: r.x, y: r.y - 20 }, { x: r.x + 100, y: r.y - 20 });
     expect(await state('s.playing')).toBe(false);
     expect(await state('s.playhead')).toBe(4 * S);
+  });
+
+  it('puts a dropped video after the segment whose second half it lands on; refuses a file without sound', async () => {
+    const silent = { ...tone, id: 'a_silent', name: 'Stumm.m4a', probe: { ...tone.probe, hasAudio: false } };
+    await open({ ...project, assets: [...project.assets, silent] }, media);
+    await dropTile(await at(4.25, 'video'), 'video', video.id);
+    const ids = await state<string[]>('s.project.segments.map((x) => x.id)');
+    expect([ids.length, ids[0], ids[1], ids[3]]).toEqual([4, 's1', 's2', 's3']);
+    expect(await state('s.selection')).toEqual({ kind: 'segment', id: ids[2] });
+    expect(await state('s.status')).toEqual({ text: '„Stream.mp4“ bei 00:05.00 eingefügt', kind: 'ok' });
+    const steps = await state<number>('s.past.length');
+    await dropTile(await at(1, 'sounds'), 'audio', silent.id);
+    expect(await state('s.status')).toEqual({ text: 'Diese Datei hat keine Tonspur.', kind: 'error' });
+    expect(await state('s.past.length')).toBe(steps);
+  });
+
+  it('selects a word, puts the playhead on it and opens the captions panel', async () => {
+    await open(project, media);
+    await call('s.setPlaying(true); s.setLeftTab("media")');
+    await click(await at(0.5, 'captions'));
+    expect(await state('[s.selection, s.playhead, s.playing, s.leftTab]')).toEqual([{ kind: 'word', id: 'w1' }, 0.3 * S, false, 'captions']);
+  });
+
+  it('moves two overlays picked with Ctrl as a group', async () => {
+    await open(project, media);
+    await click(await at(0.5, 'overlays'), 'Control');
+    await click(await at(2, 'overlays'), 'Control');
+    expect(await state('s.multi.map((r) => r.id)')).toEqual(['ov1', 'ov2']);
+    await drag(await at(0.6, 'overlays'), await at(1.1, 'overlays'));
+    expect(await state('s.project.overlays.slice(0, 2).map((o) => [o.start, o.end])')).toEqual([[0.7 * S, 1.7 * S], [2.1 * S, 3.3 * S]]);
+    expect(await state('s.past[s.past.length - 1].label')).toBe('Auswahl verschieben');
+    expect(await state('s.past.length')).toBe(1);
+  });
+
+  it('adds a layout change and a word by double click', async () => {
+    await open(project, media);
+    const lp = await at(0.5, 'layout');
+    await page.mouse.dblclick(lp.x, lp.y);
+    expect(await state('s.project.layoutRegions.map((r) => [r.layoutId, r.start, r.end])')).toEqual([['lo2', 0.5 * S, 3.5 * S], ['lo2', 3.5 * S, 5 * S]]);
+    const cp = await at(4.5, 'captions');
+    await page.mouse.dblclick(cp.x, cp.y);
+    expect(await state('s.project.captions.words.length')).toBe(4);
+    expect(await state('[s.selection.kind, s.selection.id === s.project.captions.words[3].id]')).toEqual(['word', true]);
+  });
+
+  it('zooms about the pointer with Ctrl and the wheel, and by the toolbar', async () => {
+    await open(project, media, 400);
+    const p = await at(2, 'overlays');
+    await page.mouse.move(p.x, p.y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await frame();
+    expect(await state('s.pxPerSec')).toBeCloseTo(480, 6);
+    // 2 s stay under the pointer: 800 px from the left edge, now at 960 px in the track.
+    expect(await page.evaluate(() => document.querySelector('.timeline-scroll')!.scrollLeft)).toBeCloseTo(160, 0);
+    await page.getByRole('button', { name: 'Einpassen' }).click();
+    const width = (await canvasBox()).width;
+    expect(await state('s.pxPerSec')).toBeCloseTo((width - 60) / 6, 6);
+    await page.getByRole('slider', { name: 'Zoom' }).focus();
+    const before = await state<number>('s.pxPerSec');
+    await page.keyboard.press('ArrowRight');
+    // One step of 0.01 on the logarithmic scale (snapped to the slider's grid): at most 1 % more.
+    const after = await state<number>('s.pxPerSec');
+    expect(after).toBeGreaterThan(before);
+    expect(after).toBeLessThanOrEqual(before * Math.exp(0.01) + 1e-9);
+  });
+
+  it('cuts at the playhead and adds a layout change from the toolbar', async () => {
+    await open(project, media);
+    await call('s.setPlayhead(1000000)');
+    await page.getByRole('button', { name: 'Schneiden' }).click();
+    expect(await state('s.project.segments.map((x) => [x.sourceIn, x.sourceOut]).slice(0, 2)')).toEqual([[0, 1 * S], [1 * S, 2 * S]]);
+    await page.getByRole('button', { name: 'Layout-Wechsel' }).click();
+    expect(await state('s.project.layoutRegions.map((r) => [r.start, r.end])')).toEqual([[1 * S, 4 * S], [4 * S, 5 * S]]);
+    expect(await state('s.past.map((e) => e.label)')).toEqual(['Schnitt', 'Layout-Wechsel']);
   });
 });

@@ -178,11 +178,23 @@ export class TimelineController {
     const s = this.state;
     const model = this.model();
     const dpr = window.devicePixelRatio || 1;
-    const width = this.width;
     const rowsH = model ? rowsHeight(model.rows) : 0;
-    // The track first, so that a scroll offset set after a zoom has room to land.
-    spacer.style.width = `${model ? trackWidth(width, model.duration, s.pxPerSec) : width}px`;
-    spacer.style.height = `${Math.max(RULER_HEIGHT + rowsH, scroll.clientHeight)}px`;
+    // The track first, so that a scroll offset set after a zoom has room to land. Scroll bars
+    // come and go with the track's size without resizing the scroll area itself, so the
+    // visible width is read again after sizing.
+    const size = () => {
+      spacer.style.width = `${model ? trackWidth(this.width, model.duration, s.pxPerSec) : this.width}px`;
+      // Only as high as the rows: a canvas taller than that just overflows without scrolling.
+      spacer.style.height = `${RULER_HEIGHT + rowsH}px`;
+    };
+    size();
+    const measured = scroll.clientWidth || DEFAULT_VISIBLE_WIDTH;
+    if (measured !== this.width) {
+      this.width = measured;
+      this.parts.onWidth?.(measured);
+      size();
+    }
+    const width = this.width;
     if (this.pendingScroll !== null) {
       scroll.scrollLeft = this.pendingScroll;
       this.pendingScroll = null;

@@ -72,10 +72,18 @@ function label(ctx: Ctx, text: string, box: Box, color: string, pad = 4): void {
   ctx.restore();
 }
 
+const HANDLE = 8;
+
+/** The selection mark: an accent outline with square handles on both edges. */
 function outline(ctx: Ctx, box: Box, color: string): void {
   ctx.strokeStyle = color;
   ctx.lineWidth = 2;
   ctx.strokeRect(box.x + 1, box.y + 1, Math.max(0, box.w - 2), Math.max(0, box.h - 2));
+  if (box.w < 3 * HANDLE) return;
+  ctx.fillStyle = color;
+  const y = box.y + (box.h - HANDLE) / 2;
+  ctx.fillRect(box.x - HANDLE / 2 + 1, y, HANDLE, HANDLE);
+  ctx.fillRect(box.x + box.w - HANDLE / 2 - 1, y, HANDLE, HANDLE);
 }
 
 /** Moves a track box into canvas coordinates. */
