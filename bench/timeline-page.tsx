@@ -20,11 +20,13 @@ for (let i = 0; i < 16; i += 1) {
   g.fillRect(10 + i * 3, 10, 20, 20);
   pictures.push(c.toDataURL('image/jpeg', 0.7));
 }
+// Made once at load, so that building it is not counted as the view's work.
+const peaks = Array.from({ length: 100 * 3 * 3600 + 6000 }, (_, i) => (i * 37) % 256);
 let served = 0;
 const fake = async (op: string, args: any): Promise<unknown> => {
   await new Promise((r) => setTimeout(r, 5));
   if (op === 'thumbnails') return args.times.map((t: number) => `${pictures[(t / 500_000) % 16]}#${t}-${(served += 1)}`);
-  if (op === 'waveform') return { peaksPerSecond: 100, peaks: Array.from({ length: 100 * 3 * 3600 + 6000 }, (_, i) => (i * 37) % 256) };
+  if (op === 'waveform') return { peaksPerSecond: 100, peaks };
   throw new Error('nicht im Benchmark');
 };
 (backend as unknown as { call: typeof fake }).call = fake;

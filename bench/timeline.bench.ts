@@ -115,7 +115,17 @@ export default async function run(): Promise<void> {
     await p.mouse.up();
     const scrubTasks = await longTasks(p);
 
-    for (const [name, tasks] of [['Zoomen', zoomTasks], ['Scrollen', scrollTasks], ['Playhead ziehen', scrubTasks]] as const) {
+    // Dragging one overlay: every move commits a new project, which must not rebuild the rest.
+    // Overlay 139 starts at 5004 s, 240 px into the view scrolled to 300,000 px at 60 px/s.
+    await p.mouse.move(box.x + 260, box.y + 22 + 144 + 12);
+    await p.mouse.down();
+    for (let x = 260; x < 900; x += 16) await p.mouse.move(box.x + x, box.y + 22 + 144 + 12);
+    await p.mouse.up();
+    const dragTasks = await longTasks(p);
+    const moved = await p.evaluate(() => (window as any).editorStore.getState().past.map((e: any) => e.label));
+    console.log(`Ziehen eines Overlays: Schritte ${JSON.stringify(moved)}`);
+
+    for (const [name, tasks] of [['Zoomen', zoomTasks], ['Scrollen', scrollTasks], ['Playhead ziehen', scrubTasks], ['Overlay ziehen', dragTasks]] as const) {
       const worst = tasks.length ? Math.max(...tasks) : 0;
       report(`Längste Aufgabe beim ${name} (ms ÷ 50)`, worst / 50, 1, `${tasks.length} lange Aufgaben`);
     }

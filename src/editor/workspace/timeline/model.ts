@@ -79,7 +79,7 @@ function rowItems(items: TimelineItem[]): RowItems {
 
 function withLanes<T extends { start: number; end: number }>(list: readonly T[], make: (x: T, lane: number) => TimelineItem) {
   const { lanes, count } = assignLanes(list);
-  return { items: list.map((x, i) => make(x, lanes[i])), count };
+  return { row: rowItems(list.map((x, i) => make(x, lanes[i]))), count };
 }
 
 function elementLabel(preset: string, name: string | undefined): string {
@@ -100,30 +100,53 @@ export function timelineModel(project: Project): TimelineModel {
   return model;
 }
 
-function buildModel(project: Project): TimelineModel {
-  const placed = placeSegments(project);
-  const duration = timelineDuration(project);
-  const assets = new Map(project.assets.map((a) => [a.id, a] as const));
-  const assetName = (id: string) => assets.get(id)?.name ?? id;
+/**
+ * A one-slot cache keyed by the identity of its inputs. A drag commits a new project on every
+ * move but shares every record it does not touch, so moving one overlay of a long project
+ * does not place 50,000 words again.
+ */
+function memo<A extends readonly unknown[], R>(compute: (...args: A) => R): (...args: A) => R {
+  let last: A | null = null;
+  let value: R;
+  return (...args: A) => {
+    if (!last || last.length !== args.length || last.some((x, i) => x !== args[i])) {
+      value = compute(...args);
+      last = args;
+    }
+    return value;
+  };
+}
 
-  const segments: TimelineItem[] = placed.map((p) => {
-    const s = p.segment;
-    const name = assetName(s.assetId);
-    return {
-      key: selectionKey({ kind: 'segment', id: s.id }),
-      ref: { kind: 'segment', id: s.id },
-      row: 'video',
-      lane: 0,
-      start: p.start,
-      end: p.end,
-      label: s.muted ? `${name} · stumm` : name,
-      hover: `${name} · ${formatTime(s.sourceIn)}–${formatTime(s.sourceOut)}`,
-      assetId: s.assetId,
-      placed: p,
-    };
-  });
+const placedOf = memo((segments: Project['segments'], fps: number) => placeSegments({ segments, canvas: { fps } as Project['canvas'] }));
 
+const assetsOf = memo((assets: Project['assets']) => new Map(assets.map((a) => [a.id, a] as const)));
+
+const nameOf = (assets: ReadonlyMap<string, Asset>, id: string) => assets.get(id)?.name ?? id;
+
+const segmentItemsOf = memo((placed: readonly PlacedSegment[], assets: ReadonlyMap<string, Asset>) =>
+  rowItems(
+    placed.map((p) => {
+      const s = p.segment;
+      const name = nameOf(assets, s.assetId);
+      return {
+        key: selectionKey({ kind: 'segment', id: s.id }),
+        ref: { kind: 'segment', id: s.id },
+        row: 'video',
+        lane: 0,
+        start: p.start,
+        end: p.end,
+        label: s.muted ? `${name} · stumm` : name,
+        hover: `${name} · ${formatTime(s.sourceIn)}–${formatTime(s.sourceOut)}`,
+        assetId: s.assetId,
+        placed: p,
+      } satisfies TimelineItem;
+    }),
+  ),
+);
+
+const layoutRowOf = memo((project: Pick<Project, 'layouts' | 'layoutRegions' | 'segments' | 'canvas' | 'defaultLayoutId'>, _placed: readonly PlacedSegment[], duration: number) => {
   const layoutNames = new Map(project.layouts.map((l) => [l.id, l.name] as const));
+  const colorOf = (id: string) => layoutColor(project as Project, id);
   const regions: TimelineItem[] = project.layoutRegions.map((r) => ({
     key: selectionKey({ kind: 'region', id: r.id }),
     ref: { kind: 'region', id: r.id },
@@ -133,36 +156,42 @@ function buildModel(project: Project): TimelineModel {
     end: r.end,
     label: layoutNames.get(r.layoutId) ?? '',
     hover: layoutNames.get(r.layoutId) ?? '',
-    color: layoutColor(project, r.layoutId),
+    color: colorOf(r.layoutId),
   }));
-
   const blocks: LayoutBlock[] = [];
   const base = layoutIntervals({ ...project, layoutRegions: [] }, duration);
   for (const [layoutId, intervals] of base) {
-    const color = layoutColor(project, layoutId);
+    const color = colorOf(layoutId);
     const name = layoutNames.get(layoutId) ?? '';
     for (const iv of intervals) blocks.push({ start: iv.start, end: iv.end, color, name });
   }
   blocks.sort((a, b) => a.start - b.start);
+  return { regions: rowItems(regions), blocks };
+});
 
-  const speakers = new Map(project.captions.speakers.map((s) => [s.id, s] as const));
-  const words: TimelineItem[] = timelineWords(project.captions.words, placed).map((w) => {
-    const speaker = w.speakerId !== undefined ? speakers.get(w.speakerId) : undefined;
-    return {
-      key: selectionKey({ kind: 'word', id: w.wordId }),
-      ref: { kind: 'word', id: w.wordId },
-      row: 'captions',
-      lane: 0,
-      start: w.start,
-      end: w.end,
-      label: w.text,
-      hover: `${speaker ? speaker.name : UNASSIGNED_SPEAKER} · ${w.text}`,
-      color: speaker ? (speaker.color ?? project.captions.style.color) : undefined,
-      speaker: speaker !== undefined,
-    };
-  });
+const wordItemsOf = memo((captions: Project['captions'], placed: readonly PlacedSegment[]) => {
+  const speakers = new Map(captions.speakers.map((s) => [s.id, s] as const));
+  return rowItems(
+    timelineWords(captions.words, placed).map((w) => {
+      const speaker = w.speakerId !== undefined ? speakers.get(w.speakerId) : undefined;
+      return {
+        key: selectionKey({ kind: 'word', id: w.wordId }),
+        ref: { kind: 'word', id: w.wordId },
+        row: 'captions',
+        lane: 0,
+        start: w.start,
+        end: w.end,
+        label: w.text,
+        hover: `${speaker ? speaker.name : UNASSIGNED_SPEAKER} · ${w.text}`,
+        color: speaker ? (speaker.color ?? captions.style.color) : undefined,
+        speaker: speaker !== undefined,
+      } satisfies TimelineItem;
+    }),
+  );
+});
 
-  const overlays = withLanes(project.overlays, (o, lane) => ({
+const overlayItemsOf = memo((overlays: Project['overlays'], assets: ReadonlyMap<string, Asset>) =>
+  withLanes(overlays, (o, lane) => ({
     key: selectionKey({ kind: 'overlay', id: o.id }),
     ref: { kind: 'overlay', id: o.id },
     row: 'overlays',
@@ -174,11 +203,13 @@ function buildModel(project: Project): TimelineModel {
         ? `T ${o.text}`
         : o.element
           ? elementLabel(o.element.preset, o.element.fields.name)
-          : `▣ ${assetName(o.assetId)}`,
-    hover: o.kind === 'text' ? o.text : o.element ? 'Element' : assetName(o.assetId),
-  }));
+          : `▣ ${nameOf(assets, o.assetId)}`,
+    hover: o.kind === 'text' ? o.text : o.element ? 'Element' : nameOf(assets, o.assetId),
+  })),
+);
 
-  const effects = withLanes(project.effects, (e, lane) => ({
+const effectItemsOf = memo((effects: Project['effects']) =>
+  withLanes(effects, (e, lane) => ({
     key: selectionKey({ kind: 'effect', id: e.id }),
     ref: { kind: 'effect', id: e.id },
     row: 'effects',
@@ -187,39 +218,71 @@ function buildModel(project: Project): TimelineModel {
     end: e.end,
     label: EFFECT_INFO[e.type]?.label ?? e.type,
     hover: EFFECT_INFO[e.type]?.description ?? e.type,
-  }));
+  })),
+);
 
-  const clips = project.audioClips.map((c) => ({ clip: c, start: c.start, end: audioEnd(c) }));
-  const sounds = withLanes(clips, ({ clip, start, end }, lane) => ({
-    key: selectionKey({ kind: 'audio', id: clip.id }),
-    ref: { kind: 'audio', id: clip.id },
-    row: 'sounds',
-    lane,
-    start,
-    end,
-    label: `♪ ${assetName(clip.assetId)}`,
-    hover: assetName(clip.assetId),
-    dimmed: clip.muted,
-    assetId: clip.assetId,
-  }));
+const soundItemsOf = memo((audioClips: Project['audioClips'], assets: ReadonlyMap<string, Asset>) =>
+  withLanes(
+    audioClips.map((c) => ({ clip: c, start: c.start, end: audioEnd(c) })),
+    ({ clip, start, end }, lane) => ({
+      key: selectionKey({ kind: 'audio', id: clip.id }),
+      ref: { kind: 'audio', id: clip.id },
+      row: 'sounds',
+      lane,
+      start,
+      end,
+      label: `♪ ${nameOf(assets, clip.assetId)}`,
+      hover: nameOf(assets, clip.assetId),
+      dimmed: clip.muted,
+      assetId: clip.assetId,
+    }),
+  ),
+);
 
+function buildModel(project: Project): TimelineModel {
+  const placed = placedOf(project.segments, project.canvas.fps);
+  const duration = timelineDuration(project);
+  const assets = assetsOf(project.assets);
+  const layoutRow = layoutRowOf(
+    // Only the fields the layout row reads, so that a new project value alone does not count.
+    layoutInputs(project),
+    placed,
+    duration,
+  );
+  const overlays = overlayItemsOf(project.overlays, assets);
+  const effects = effectItemsOf(project.effects);
+  const sounds = soundItemsOf(project.audioClips, assets);
   return {
     project,
     placed,
     duration,
     rows: rowLayout({ overlays: overlays.count, effects: effects.count, sounds: sounds.count }),
     byRow: {
-      layout: rowItems(regions),
-      video: rowItems(segments),
-      captions: rowItems(words),
-      overlays: rowItems(overlays.items),
-      effects: rowItems(effects.items),
-      sounds: rowItems(sounds.items),
+      layout: layoutRow.regions,
+      video: segmentItemsOf(placed, assets),
+      captions: wordItemsOf(project.captions, placed),
+      overlays: overlays.row,
+      effects: effects.row,
+      sounds: sounds.row,
     },
-    blocks,
+    blocks: layoutRow.blocks,
     snapTargets: staticSnapTargets(project, placed, duration),
     assets,
   };
+}
+
+const layoutInputsCache = memo(
+  (layouts: Project['layouts'], layoutRegions: Project['layoutRegions'], segments: Project['segments'], canvas: Project['canvas'], defaultLayoutId: string) => ({
+    layouts,
+    layoutRegions,
+    segments,
+    canvas,
+    defaultLayoutId,
+  }),
+);
+
+function layoutInputs(p: Project) {
+  return layoutInputsCache(p.layouts, p.layoutRegions, p.segments, p.canvas, p.defaultLayoutId);
 }
 
 /** Items of a row whose span (widened by `slack` ticks) meets [t0, t1). */
