@@ -13,7 +13,7 @@ import { panelLayoutStore } from '../../presets/hooks';
 import { useEditor, editorStore } from '../../state/hooks';
 import { TimelineController } from './controller';
 import { DEFAULT_VISIBLE_WIDTH, HEADER_WIDTH, RULER_HEIGHT, SLIDER_MAX, SLIDER_MIN, SLIDER_STEP, fitZoom, rowLayout, sliderValue, zoomFromSlider } from './geometry';
-import { canDelete, timelineSelection } from './gesture';
+import { canDelete, existingSelection, timelineSelection } from './gesture';
 import { timelineCaches } from './media';
 import { timelineModel } from './model';
 import './timeline.css';
@@ -29,7 +29,7 @@ function Toolbar({ controller, width }: { controller: TimelineController | null;
   const activeLayoutId = useEditor((s) => s.activeLayoutId);
   const [magnet, setMagnet] = useState(true);
   const magnetId = useId();
-  const selected = useMemo(() => timelineSelection(selection, multi), [selection, multi]);
+  const selected = useMemo(() => (project ? existingSelection(project, timelineSelection(selection, multi)) : []), [project, selection, multi]);
   const duration = project ? timelineModel(project).duration : 0;
   const s = editorStore.getState;
 
@@ -37,7 +37,9 @@ function Toolbar({ controller, width }: { controller: TimelineController | null;
 
   const cut = () => s().commit(LABELS.split, (p) => splitAt(p, s().playhead));
   const remove = () => {
-    const list = timelineSelection(s().selection, s().multi);
+    const st = s();
+    if (!st.project) return;
+    const list = existingSelection(st.project, timelineSelection(st.selection, st.multi));
     s().commit(deleteItemsLabel(list.length), (p) => deleteItems(p, list));
     s().select({ kind: 'none' });
   };

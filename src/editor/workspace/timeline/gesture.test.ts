@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { snapToFrame } from '../../../shared/time';
-import { bandIsActive, canDelete, itemDragTimes, segmentMoveTarget, timelineSelection, toggled, trimSourceTime, type Gesture } from './gesture';
+import { baseProject } from '../../../../test/fixtures/editor-project';
+import { bandIsActive, canDelete, existingSelection, itemDragTimes, segmentMoveTarget, timelineSelection, toggled, trimSourceTime, type Gesture } from './gesture';
 
 const S = 1_000_000;
 const FRAME = 33_333;
@@ -56,6 +57,11 @@ describe('selection on the timeline', () => {
     expect(canDelete([seg], 1)).toBe(false);
     expect(canDelete([seg], 2)).toBe(true);
     expect(canDelete([], 3)).toBe(false);
+  });
+
+  it('counts only references whose items still exist', () => {
+    const p = baseProject();
+    expect(existingSelection(p, [seg, ov, { kind: 'segment', id: 's9' }])).toEqual([seg]);
   });
 
   it('a band within 4 px is a click', () => {

@@ -108,6 +108,39 @@ export function itemDragTimes(
   return { start, end: e };
 }
 
+const idSets = new WeakMap<readonly { id: string }[], Set<string>>();
+
+function idsOf(list: readonly { id: string }[]): Set<string> {
+  let set = idSets.get(list);
+  if (!set) {
+    set = new Set(list.map((x) => x.id));
+    idSets.set(list, set);
+  }
+  return set;
+}
+
+/** The references that still name an item of the project (an undo may have removed some). */
+export function existingSelection(project: Project, refs: readonly SelectionRef[]): SelectionRef[] {
+  return refs.filter((r) => {
+    switch (r.kind) {
+      case 'segment':
+        return idsOf(project.segments).has(r.id);
+      case 'overlay':
+        return idsOf(project.overlays).has(r.id);
+      case 'audio':
+        return idsOf(project.audioClips).has(r.id);
+      case 'effect':
+        return idsOf(project.effects).has(r.id);
+      case 'region':
+        return idsOf(project.layoutRegions).has(r.id);
+      case 'word':
+        return idsOf(project.captions.words).has(r.id);
+      default:
+        return false;
+    }
+  });
+}
+
 /** Whether the toolbar's delete applies: something timed is selected, and not just the last segment. */
 export function canDelete(selected: readonly SelectionRef[], segmentCount: number): boolean {
   if (selected.length === 0) return false;
