@@ -312,4 +312,22 @@ describe('timeline view', () => {
     expect(await state('s.project.layoutRegions.map((r) => [r.start, r.end])')).toEqual([[1 * S, 4 * S], [4 * S, 5 * S]]);
     expect(await state('s.past.map((e) => e.label)')).toEqual(['Schnitt', 'Layout-Wechsel']);
   });
+
+  it('follows the playhead while playing and names what lies under the pointer', async () => {
+    await open(project, media, 400);
+    await call('s.setPlaying(true); s.setPlayhead(3000000)');
+    await frame();
+    // 3 s at 400 px/s is 1200 px, beyond the 1008 px in view: it comes to stand 60 px from the left.
+    expect(await page.evaluate(() => document.querySelector('.timeline-scroll')!.scrollLeft)).toBe(1140);
+    await call('s.setPlaying(false)');
+    const canvas = page.getByRole('img', { name: 'Spuren der Timeline' });
+    const edge = await at(5, 'video');
+    await page.mouse.move(edge.x - 2, edge.y);
+    expect(await canvas.getAttribute('title')).toBe('Ende trimmen');
+    await page.mouse.move(edge.x + 100, edge.y);
+    expect(await canvas.getAttribute('title')).toBe('Stream.mp4 · 00:10.00–00:11.00');
+    const word = await at(3, 'captions');
+    await page.mouse.move(word.x, word.y);
+    expect(await canvas.getAttribute('title')).toBe('Nicht zugewiesen · heute');
+  });
 });
