@@ -86,6 +86,11 @@ function outline(ctx: Ctx, box: Box, color: string): void {
   ctx.fillRect(box.x + box.w - HANDLE / 2 - 1, y, HANDLE, HANDLE);
 }
 
+/** Labels of selected items start clear of the handles. */
+function labelPad(f: FrameInput, key: string): number {
+  return f.selected.has(key) ? HANDLE + 2 : 4;
+}
+
 /** Moves a track box into canvas coordinates. */
 function onCanvas(b: Box, f: FrameInput): Box {
   return { x: b.x - f.scrollLeft, y: b.y + RULER_HEIGHT - f.scrollTop, w: b.w, h: b.h };
@@ -112,7 +117,7 @@ function drawLayoutRow(ctx: Ctx, f: FrameInput, win: TimeWindow): void {
     const box = onCanvas(itemBox(item, row, f.pxPerSec), f);
     ctx.fillStyle = item.color ?? f.palette.surface3;
     ctx.fillRect(box.x, box.y, box.w, box.h);
-    label(ctx, item.label, box, f.palette.text);
+    label(ctx, item.label, box, f.palette.text, labelPad(f, item.key));
     if (f.selected.has(item.key)) outline(ctx, box, f.palette.accent);
   }
 }
@@ -155,7 +160,7 @@ function drawVideoRow(ctx: Ctx, f: FrameInput, win: TimeWindow): number {
     ctx.fillStyle = f.palette.surface1;
     ctx.fillRect(strip.x, strip.y, strip.w, strip.h);
     ctx.globalAlpha = 1;
-    label(ctx, item.label, strip, missing ? f.palette.warn : f.palette.text);
+    label(ctx, item.label, strip, missing ? f.palette.warn : f.palette.text, labelPad(f, item.key));
     // Trim handles: a lighter bar at each end.
     ctx.fillStyle = f.palette.text3;
     if (box.w > 12) {
@@ -233,7 +238,7 @@ function drawLaneRow(ctx: Ctx, f: FrameInput, win: TimeWindow, id: 'overlays' | 
     ctx.globalAlpha = item.dimmed ? 0.45 : 1;
     ctx.fillStyle = LANE_COLORS[id];
     ctx.fillRect(box.x, box.y, box.w, box.h);
-    label(ctx, item.label, box, f.palette.text);
+    label(ctx, item.label, box, f.palette.text, labelPad(f, item.key));
     ctx.globalAlpha = 1;
     if (f.selected.has(item.key)) outline(ctx, box, f.palette.accent);
   }
