@@ -54,22 +54,33 @@ async function open(p: Page, project: unknown, zoom: number) {
   await p.evaluate(() => (window as any).frame());
 }
 
-/** Median time from a zoom step to the frame after it was drawn, over a sweep in and out. */
-async function zoomSweep(p: Page): Promise<number> {
+/**
+ * Over a sweep in and out: the median time from a zoom step to the frame after it was drawn,
+ * and the median work of the frame that draws it (from the frame's start to the end of the
+ * drawing; a callback asked for after the step runs after the view's own).
+ */
+async function zoomSweep(p: Page): Promise<{ step: number; draw: number }> {
   return p.evaluate(async () => {
     const w = window as any;
     const s = w.editorStore.getState;
-    const times: number[] = [];
+    const steps: number[] = [];
+    const draws: number[] = [];
     const zooms: number[] = [];
     for (let z = 2; z < 800; z *= 1.25) zooms.push(z);
     for (const z of [...zooms, 800, ...zooms.reverse()]) {
       const t0 = performance.now();
       s().setZoom(z);
+      await new Promise<void>((r) => requestAnimationFrame((frameStart) => {
+        draws.push(performance.now() - frameStart);
+        r();
+      }));
       await w.frame();
-      times.push(performance.now() - t0);
+      steps.push(performance.now() - t0);
     }
-    times.sort((a, b) => a - b);
-    return times[times.length >> 1];
+    // No helper function here: the page gets this body as text, without the runner's helpers.
+    steps.sort((a, b) => a - b);
+    draws.sort((a, b) => a - b);
+    return { step: steps[steps.length >> 1], draw: draws[draws.length >> 1] };
   });
 }
 
@@ -101,7 +112,10 @@ export default async function run(): Promise<void> {
 
     const longZoom = await zoomSweep(p);
     const zoomTasks = await longTasks(p);
-    report('Zoomschritt bis zum nächsten Bild, lang ÷ leer', longZoom / emptyZoom, 2, `${longZoom.toFixed(1)} ms gegen ${emptyZoom.toFixed(1)} ms`);
+    report('Zoomschritt bis zum nächsten Bild, lang ÷ leer', longZoom.step / emptyZoom.step, 2, `${longZoom.step.toFixed(1)} ms gegen ${emptyZoom.step.toFixed(1)} ms`);
+    // Frames come at the display rate, so the figure above moves only in whole frames; the
+    // drawing work itself shows how close the long timeline is to missing one.
+    report('Zeichenarbeit nach einem Zoomschritt (ms ÷ 16,7)', longZoom.draw / 16.7, 1, `${longZoom.draw.toFixed(1)} ms, leer ${emptyZoom.draw.toFixed(1)} ms`);
 
     await scrollThrough(p, 60, 1500);
     const scrollTasks = await longTasks(p);
