@@ -103,22 +103,28 @@ async function snapshot(): Promise<Buffer> {
 async function undoAndCompare(before: Buffer, label: string) {
   await call('s.undo()');
   expect(await state('s.status.text')).toBe(`Rückgängig: ${label}`);
-  await expect.poll(async () => (await snapshot()).equals(before), { timeout: 5000 }).toBe(true);
+  await expect.poll(async () => (await snapshot()).equals(before), { timeout: 15_000 }).toBe(true);
 }
 
-/** Waits until the thumbnails of the visible clips have arrived. */
+/**
+ * Waits until the drawing has not changed for 2 s: thumbnails arrive in batches, each an
+ * FFmpeg run of the back end, and a loaded machine can leave gaps between batches.
+ */
 async function thumbnailsSettled() {
-  await page.waitForTimeout(300);
   let last = await snapshot();
-  for (let i = 0; i < 30; i += 1) {
-    await page.waitForTimeout(200);
+  let stableSince = Date.now();
+  const end = Date.now() + 40_000;
+  while (Date.now() - stableSince < 2000 && Date.now() < end) {
+    await page.waitForTimeout(250);
     const next = await snapshot();
-    if (next.equals(last)) return;
-    last = next;
+    if (!next.equals(last)) {
+      last = next;
+      stableSince = Date.now();
+    }
   }
 }
 
-describe('timeline view', () => {
+describe('timeline view', { timeout: 90_000 }, () => {
   it('draws an empty, a short and a long timeline', async () => {
     await open(emptyProject());
     await frame();

@@ -69,13 +69,21 @@ async function snapshot(): Promise<Buffer> {
   return page.getByRole('img', { name: 'Spuren der Timeline' }).screenshot();
 }
 
+/**
+ * Waits until the drawing has not changed for 2 s: thumbnails arrive in batches, each an
+ * FFmpeg run of the back end, and a loaded machine can leave gaps between batches.
+ */
 async function settled(): Promise<Buffer> {
   let last = await snapshot();
-  for (let i = 0; i < 30; i += 1) {
-    await page.waitForTimeout(200);
+  let stableSince = Date.now();
+  const end = Date.now() + 40_000;
+  while (Date.now() - stableSince < 2000 && Date.now() < end) {
+    await page.waitForTimeout(250);
     const next = await snapshot();
-    if (next.equals(last)) return next;
-    last = next;
+    if (!next.equals(last)) {
+      last = next;
+      stableSince = Date.now();
+    }
   }
   return last;
 }
@@ -83,12 +91,12 @@ async function settled(): Promise<Buffer> {
 async function undoAndCompare(before: Buffer, label: string) {
   await page.keyboard.press('Control+z');
   await page.getByText(`Rückgängig: ${label}`).waitFor();
-  await expect.poll(async () => (await snapshot()).equals(before), { timeout: 5000 }).toBe(true);
+  await expect.poll(async () => (await snapshot()).equals(before), { timeout: 15_000 }).toBe(true);
 }
 
 const total = (text: string) => page.getByText(`${text} gesamt`).waitFor();
 
-describe('timeline in the editor window', () => {
+describe('timeline in the editor window', { timeout: 90_000 }, () => {
   it('shows the opened project with thumbnails and waveform', async () => {
     await total('00:06.00');
     await settled();
