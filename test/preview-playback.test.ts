@@ -287,5 +287,39 @@ describe('preview playback in a real page', () => {
     // One audio graph, closed: no node of it runs any more.
     expect(left.contexts).toEqual(['closed']);
   }, 60_000);
+
+  it('scrubbing runs one seek per player and keeps only the latest target; a new address reloads and keeps the time', async () => {
+    const r = await pp.page.evaluate(async ({ project, media }) => {
+      const kp = (window as any).kp;
+      const engine = new kp.PlaybackEngine();
+      engine.sync(project, media);
+      const [v] = engine.videos.get('a_cam') as HTMLVideoElement[];
+      await new Promise((res) => (v.readyState >= 1 ? res(null) : v.addEventListener('loadedmetadata', res, { once: true })));
+      const targets: number[] = [];
+      const seeked: number[] = [];
+      const set = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+      Object.defineProperty(v, 'currentTime', { get: () => set.get!.call(v), set: (x: number) => { targets.push(x); set.set!.call(v, x); } });
+      v.addEventListener('seeked', () => seeked.push(set.get!.call(v)));
+      // Ten positions of the first segment in one go, as a fast drag asks for them.
+      for (let i = 1; i <= 10; i += 1) engine.seek(project, i * 100_000);
+      const until = performance.now() + 5000;
+      while ((engine.isSeeking(v) || seeked.length < 2) && performance.now() < until) await new Promise((res) => setTimeout(res, 20));
+      const afterScrub = { targets: [...targets], at: set.get!.call(v) };
+      // A proxy became ready: the address changes, the player reloads and returns to its time.
+      const moved = { ...media, a_cam: { ...media.a_cam, url: media.a_cam.url.replace('?p=0', '?p=1') } };
+      engine.sync(project, moved);
+      const until2 = performance.now() + 5000;
+      while (!(v.src.endsWith('?p=1') && v.readyState >= 2 && !engine.isSeeking(v) && Math.abs(set.get!.call(v) - 1) < 0.01) && performance.now() < until2) {
+        await new Promise((res) => setTimeout(res, 20));
+      }
+      const afterProxy = { src: v.src, at: set.get!.call(v) };
+      engine.dispose();
+      return { afterScrub, afterProxy };
+    }, { project, media: pp.mediaInfo(assets) });
+    expect(r.afterScrub.targets).toEqual([0.1, 1]);
+    expect(r.afterScrub.at).toBeCloseTo(1, 3);
+    expect(r.afterProxy.src).toMatch(/\?p=1$/);
+    expect(r.afterProxy.at).toBeCloseTo(1, 2);
+  }, 60_000);
 });
 
