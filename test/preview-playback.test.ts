@@ -3,12 +3,9 @@
 // on the way; dispose leaves nothing running.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createProject, defaultTextStyle, layer } from '../src/shared/factory';
-import type { Asset, Layout, Project, Word } from '../src/shared/schema';
+import type { Asset, Project } from '../src/shared/schema';
 import { openPreviewPage, type PreviewPage } from './fixtures/preview-page';
-import { cameraSource, overlayPng } from './fixtures/preview-sources';
-import { toneAudio } from './fixtures/render-sources';
-import { clip, segment } from './fixtures/render-project';
+import { playbackMedia, playbackProject } from './fixtures/preview-project';
 
 const S = 1_000_000;
 const SHOTS = '/tmp/kestrune-shots/preview';
@@ -16,62 +13,12 @@ let pp: PreviewPage;
 let project: Project;
 let assets: Asset[];
 
-const word = (id: string, text: string, a: number, b: number, extra: Partial<Word> = {}): Word => ({
-  id, assetId: 'a_cam', sourceStart: Math.round(a * S), sourceEnd: Math.round(b * S), text, ...extra,
-});
-
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   pp = await openPreviewPage();
-  // Red, green, blue stretches of 1.5 s: the segment on screen shows in the tint.
-  const cam = await cameraSource({ width: 640, height: 360, seconds: 4.5, toneHz: 440, tints: [[1, 0.2, 0.2], [0.2, 1, 0.2], [0.2, 0.2, 1]] });
-  const tone = await toneAudio(660, 2);
-  const png = await overlayPng(200, 120);
-  assets = [await pp.addAsset('a_cam', cam), await pp.addAsset('a_tone', tone), await pp.addAsset('a_png', png)];
-  const base = createProject('Wiedergabe', '9:16', 30);
-  const main: Layout = {
-    id: 'lo_main', name: 'Füllend', background: { kind: 'color', color: '#000000' },
-    layers: [layer('Gameplay', { x: 0, y: 0, w: 1, h: 1 }, { x: 0, y: 0, w: 1, h: 1 }, {
-      keyframes: [
-        { id: 'kf_a', t: 0, easing: 'linear', crop: { x: 0, y: 0, w: 0.5, h: 1 }, x: 0, y: 0 },
-        { id: 'kf_b', t: 4.5 * S, easing: 'linear', crop: { x: 0.5, y: 0, w: 0.5, h: 1 }, x: 0, y: 0 },
-      ],
-    })],
-  };
-  const band: Layout = {
-    id: 'lo_band', name: 'Band', background: { kind: 'color', color: '#ff00ff' },
-    layers: [layer('Gameplay', { x: 0, y: 0, w: 1, h: 1 }, { x: 0, y: 0.3, w: 1, h: 0.3 })],
-  };
-  project = {
-    ...base,
-    canvas: { format: '9:16', width: 360, height: 640, fps: 30 },
-    assets,
-    segments: [
-      segment('sg_1', 'a_cam', 0, 1.5),
-      segment('sg_2', 'a_cam', 3, 4.5, { layoutId: 'lo_band' }),
-      segment('sg_3', 'a_cam', 1.5, 3),
-    ],
-    layouts: [main, band],
-    defaultLayoutId: 'lo_main',
-    overlays: [
-      { id: 'ov_t', kind: 'text', start: 1 * S, end: 2 * S, text: 'TITEL', x: 0.5, y: 0.12, animation: 'none', style: defaultTextStyle({ fontSize: 90 }) },
-      { id: 'ov_i', kind: 'image', assetId: 'a_png', start: 3.2 * S, end: 4.4 * S, dest: { x: 0.6, y: 0.02, w: 0.35, h: 0.15 }, opacity: 1, animation: 'pop' },
-    ],
-    audioClips: [clip('ac_1', 'a_tone', 3.2, 0, 1)],
-    captions: {
-      ...base.captions,
-      animation: 'highlight',
-      maxWordsPerGroup: 2,
-      words: [
-        word('w_1', 'hallo', 0.2, 0.6),
-        word('w_2', 'welt', 0.7, 1.2),
-        // Plays at 2.0 … 2.5 on the timeline (second segment starts at source 3 s).
-        word('w_3', 'mist', 3.5, 4.0, { censored: true }),
-        // Plays at 3.5 … 4.1 (third segment starts at source 1.5 s).
-        word('w_4', 'ende', 2.0, 2.6),
-      ],
-    },
-  };
+  const m = await playbackMedia();
+  assets = [await pp.addAsset('a_cam', m.cam), await pp.addAsset('a_tone', m.tone), await pp.addAsset('a_png', m.png)];
+  project = playbackProject(assets);
 }, 120_000);
 
 afterAll(async () => {
