@@ -326,6 +326,13 @@ export function drawFrame(
     const filters: string[] = [];
     if (fx.grayscale > 0) filters.push(`grayscale(${fx.grayscale})`);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (blurPx > 0) {
+      // A blur reads transparency past the edges; the sharp picture beneath keeps the edges
+      // from showing what was drawn before, much as the export's blur repeats its edges.
+      ctx.filter = filters.length ? filters.join(' ') : 'none';
+      ctx.drawImage(surface, view.x * pr, view.y * pr, view.w * pr, view.h * pr, 0, 0, pxW, pxH);
+      ctx.filter = 'none';
+    }
     if (blurPx > REDUCE_BLUR_ABOVE) {
       // A full-surface blur is slow; a blur of a reduced copy scaled up looks the same.
       const f = Math.min(4, blurPx / REDUCE_BLUR_ABOVE);
