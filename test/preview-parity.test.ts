@@ -107,7 +107,9 @@ function cases(): Case[] {
   }]);
   add('keyframes 9:16', animated);
   const effects: [Effect['type'], string | undefined][] = [
-    ['bw', 'grey: canvas luminance filter against FFmpeg hue saturation'],
+    // Measured: the preview's grey keeps the luma of the plain frame (61 dB), the export's
+    // changes it (24.7 dB against its own plain frame), so the difference lies in the export.
+    ['bw', 'export fault: its black-and-white changes the luma (24.7 dB against the plain export)'],
     ['blur', undefined],
     ['vignette', 'vignette: radial gradient against FFmpeg vignette filter'],
     // Open: the white's opacity in the export matches the formula on black (measured), yet on
