@@ -2,6 +2,7 @@
 // 1080p30 source in the split preset with captions, the text events after a one-word commit
 // at 50,000 against 5,000 words, and memory and media elements over two minutes of playing
 // with a seek every 5 s. Browser figures come from a real headless Chromium page.
+// KESTRUNE_BENCH_QUICK=1 leaves out the two minutes; KESTRUNE_BENCH_TEXT_ONLY=1 the browser.
 import { createProject, presetLayout } from '../src/shared/factory';
 import type { Project, Word } from '../src/shared/schema';
 import { TextEventCache } from '../src/editor/preview/text-events';
@@ -168,7 +169,7 @@ async function browserFigures(): Promise<void> {
     report('Compositor je Bild (Split, Untertitel, ein Effekt) zu bloßem drawImage', r.composed / r.bare, 3, `${r.composed.toFixed(2)} ms zu ${r.bare.toFixed(2)} ms`);
     report('Verworfene Vorschaubilder in 10 s 1080p30', r.dropped, 0, `${r.presented} Bilder gezeigt, ${r.draws} gezeichnet`);
     report('Lange Aufgaben über 50 ms in 10 s', r.longTasks, 0, `längste ${r.longest.toFixed(0)} ms`);
-    report('Heap-Zuwachs in 2 min mit Sprüngen alle 5 s (MB)', r.heapGrowthMb, 20, `höchstens ${r.maxElements} Medienelemente`);
+    if (Number.isFinite(r.heapGrowthMb)) report('Heap-Zuwachs in 2 min mit Sprüngen alle 5 s (MB)', r.heapGrowthMb, 20, `höchstens ${r.maxElements} Medienelemente`);
   } finally {
     await pp.close();
   }
