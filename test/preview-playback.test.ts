@@ -268,5 +268,34 @@ describe('preview playback in a real page', () => {
     expect(r.afterProxy.src).toMatch(/\?p=1$/);
     expect(r.afterProxy.at).toBeCloseTo(1, 2);
   }, 60_000);
+
+  it('playing from before the out point stops there; from after it, at the end of the timeline', async () => {
+    const r = await pp.page.evaluate(async ({ project, media }) => {
+      const kp = (window as any).kp;
+      const store = kp.createEditorStore();
+      store.getState().open(project, Object.values(media));
+      const engine = new kp.PlaybackEngine();
+      const disconnect = kp.connectPlayback(engine, store);
+      const playFrom = async (t: number) => {
+        store.getState().setPlayhead(t);
+        store.getState().setPlaying(true);
+        const start = performance.now();
+        while (store.getState().playing && performance.now() - start < 8000) await new Promise((res) => setTimeout(res, 20));
+        return { playhead: store.getState().playhead, playing: store.getState().playing, ms: performance.now() - start };
+      };
+      store.getState().setInOut(null, 1_000_000);
+      const before = await playFrom(300_000);
+      const after = await playFrom(3_900_000);
+      disconnect();
+      engine.dispose();
+      return { before, after };
+    }, { project, media: pp.mediaInfo(assets) });
+    expect(r.before.playing).toBe(false);
+    expect(r.before.playhead).toBeGreaterThan(0.85 * S);
+    expect(r.before.playhead).toBeLessThan(1 * S);
+    expect(r.before.ms).toBeLessThan(1500);
+    expect(r.after.playing).toBe(false);
+    expect(r.after.playhead).toBeGreaterThan(4.35 * S);
+  }, 60_000);
 });
 
