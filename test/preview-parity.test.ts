@@ -36,6 +36,7 @@ interface Case {
 let pp: PreviewPage;
 let assets: Asset[];
 const rows: string[] = [];
+let worstOverall: { psnr: number; preview: Picture; exported: Picture; name: string } | null = null;
 
 const words = (texts: string[], from: number, each = 0.45, gap = 0.08): Word[] =>
   texts.map((text, i) => ({
@@ -106,7 +107,9 @@ function cases(): Case[] {
   }]);
   add('keyframes 9:16', animated);
   const effects: [Effect['type'], string | undefined][] = [
-    ['bw', 'grey: canvas luminance filter against FFmpeg hue saturation'],
+    // Measured: the preview's grey keeps the luma of the plain frame (61 dB), the export's
+    // changes it (24.7 dB against its own plain frame), so the difference lies in the export.
+    ['bw', 'export fault: its black-and-white changes the luma (24.7 dB against the plain export)'],
     ['blur', undefined],
     ['vignette', 'vignette: radial gradient against FFmpeg vignette filter'],
     // Open: the white's opacity in the export matches the formula on black (measured), yet on
@@ -149,6 +152,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await pp?.close();
+  if (worstOverall) {
+    await saveSideBySide(`${SHOTS}/worst.png`, worstOverall.preview, worstOverall.exported);
+    console.log(`worst pair: ${worstOverall.name}, ${worstOverall.psnr.toFixed(1)} dB → ${SHOTS}/worst.png`);
+  }
   if (rows.length) {
     const report = ['| project | frames | lowest PSNR (dB) | frame | worst box offset (px) | note |', '|---|---|---|---|---|---|', ...rows].join('\n');
     fs.writeFileSync(`${SHOTS}/report.md`, `${report}\n`);
@@ -212,6 +219,7 @@ describe('preview against export', () => {
     const o = await compare(c);
     const slug = c.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
     await saveSideBySide(`${SHOTS}/${slug}.png`, o.worst.preview, o.worst.exported);
+    if (!worstOverall || o.minPsnr < worstOverall.psnr) worstOverall = { psnr: o.minPsnr, name: o.name, ...o.worst };
     rows.push(`| ${o.name} | ${c.frames.join(' ')} | ${o.minPsnr.toFixed(1)} | ${o.minFrame} | ${Number.isFinite(o.worstBox) ? o.worstBox : 'missing'} | ${o.accepted ?? ''} |`);
     if (!o.accepted) expect(o.minPsnr, `${c.name}: lowest PSNR at frame ${o.minFrame}`).toBeGreaterThanOrEqual(PSNR_MIN);
     else if (!c.accepted) expect(o.minPlain, `${c.name}: picture without text`).toBeGreaterThanOrEqual(PSNR_MIN);

@@ -3,12 +3,9 @@
 // on the way; dispose leaves nothing running.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createProject, defaultTextStyle, layer } from '../src/shared/factory';
-import type { Asset, Layout, Project, Word } from '../src/shared/schema';
+import type { Asset, Project } from '../src/shared/schema';
 import { openPreviewPage, type PreviewPage } from './fixtures/preview-page';
-import { cameraSource, overlayPng } from './fixtures/preview-sources';
-import { toneAudio } from './fixtures/render-sources';
-import { clip, segment } from './fixtures/render-project';
+import { playbackMedia, playbackProject } from './fixtures/preview-project';
 
 const S = 1_000_000;
 const SHOTS = '/tmp/kestrune-shots/preview';
@@ -16,62 +13,12 @@ let pp: PreviewPage;
 let project: Project;
 let assets: Asset[];
 
-const word = (id: string, text: string, a: number, b: number, extra: Partial<Word> = {}): Word => ({
-  id, assetId: 'a_cam', sourceStart: Math.round(a * S), sourceEnd: Math.round(b * S), text, ...extra,
-});
-
 beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   pp = await openPreviewPage();
-  // Red, green, blue stretches of 1.5 s: the segment on screen shows in the tint.
-  const cam = await cameraSource({ width: 640, height: 360, seconds: 4.5, toneHz: 440, tints: [[1, 0.2, 0.2], [0.2, 1, 0.2], [0.2, 0.2, 1]] });
-  const tone = await toneAudio(660, 2);
-  const png = await overlayPng(200, 120);
-  assets = [await pp.addAsset('a_cam', cam), await pp.addAsset('a_tone', tone), await pp.addAsset('a_png', png)];
-  const base = createProject('Wiedergabe', '9:16', 30);
-  const main: Layout = {
-    id: 'lo_main', name: 'Füllend', background: { kind: 'color', color: '#000000' },
-    layers: [layer('Gameplay', { x: 0, y: 0, w: 1, h: 1 }, { x: 0, y: 0, w: 1, h: 1 }, {
-      keyframes: [
-        { id: 'kf_a', t: 0, easing: 'linear', crop: { x: 0, y: 0, w: 0.5, h: 1 }, x: 0, y: 0 },
-        { id: 'kf_b', t: 4.5 * S, easing: 'linear', crop: { x: 0.5, y: 0, w: 0.5, h: 1 }, x: 0, y: 0 },
-      ],
-    })],
-  };
-  const band: Layout = {
-    id: 'lo_band', name: 'Band', background: { kind: 'color', color: '#ff00ff' },
-    layers: [layer('Gameplay', { x: 0, y: 0, w: 1, h: 1 }, { x: 0, y: 0.3, w: 1, h: 0.3 })],
-  };
-  project = {
-    ...base,
-    canvas: { format: '9:16', width: 360, height: 640, fps: 30 },
-    assets,
-    segments: [
-      segment('sg_1', 'a_cam', 0, 1.5),
-      segment('sg_2', 'a_cam', 3, 4.5, { layoutId: 'lo_band' }),
-      segment('sg_3', 'a_cam', 1.5, 3),
-    ],
-    layouts: [main, band],
-    defaultLayoutId: 'lo_main',
-    overlays: [
-      { id: 'ov_t', kind: 'text', start: 1 * S, end: 2 * S, text: 'TITEL', x: 0.5, y: 0.12, animation: 'none', style: defaultTextStyle({ fontSize: 90 }) },
-      { id: 'ov_i', kind: 'image', assetId: 'a_png', start: 3.2 * S, end: 4.4 * S, dest: { x: 0.6, y: 0.02, w: 0.35, h: 0.15 }, opacity: 1, animation: 'pop' },
-    ],
-    audioClips: [clip('ac_1', 'a_tone', 3.2, 0, 1)],
-    captions: {
-      ...base.captions,
-      animation: 'highlight',
-      maxWordsPerGroup: 2,
-      words: [
-        word('w_1', 'hallo', 0.2, 0.6),
-        word('w_2', 'welt', 0.7, 1.2),
-        // Plays at 2.0 … 2.5 on the timeline (second segment starts at source 3 s).
-        word('w_3', 'mist', 3.5, 4.0, { censored: true }),
-        // Plays at 3.5 … 4.1 (third segment starts at source 1.5 s).
-        word('w_4', 'ende', 2.0, 2.6),
-      ],
-    },
-  };
+  const m = await playbackMedia();
+  assets = [await pp.addAsset('a_cam', m.cam), await pp.addAsset('a_tone', m.tone), await pp.addAsset('a_png', m.png)];
+  project = playbackProject(assets);
 }, 120_000);
 
 afterAll(async () => {
@@ -286,6 +233,69 @@ describe('preview playback in a real page', () => {
     expect(left).toMatchObject({ videos: 0, audios: 0, holders: 0, frames: 0, intervals: 0, timeouts: 0, playing: false });
     // One audio graph, closed: no node of it runs any more.
     expect(left.contexts).toEqual(['closed']);
+  }, 60_000);
+
+  it('scrubbing runs one seek per player and keeps only the latest target; a new address reloads and keeps the time', async () => {
+    const r = await pp.page.evaluate(async ({ project, media }) => {
+      const kp = (window as any).kp;
+      const engine = new kp.PlaybackEngine();
+      engine.sync(project, media);
+      const [v] = engine.videos.get('a_cam') as HTMLVideoElement[];
+      await new Promise((res) => (v.readyState >= 1 ? res(null) : v.addEventListener('loadedmetadata', res, { once: true })));
+      const targets: number[] = [];
+      const seeked: number[] = [];
+      const set = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+      Object.defineProperty(v, 'currentTime', { get: () => set.get!.call(v), set: (x: number) => { targets.push(x); set.set!.call(v, x); } });
+      v.addEventListener('seeked', () => seeked.push(set.get!.call(v)));
+      // Ten positions of the first segment in one go, as a fast drag asks for them.
+      for (let i = 1; i <= 10; i += 1) engine.seek(project, i * 100_000);
+      const until = performance.now() + 5000;
+      while ((engine.isSeeking(v) || seeked.length < 2) && performance.now() < until) await new Promise((res) => setTimeout(res, 20));
+      const afterScrub = { targets: [...targets], at: set.get!.call(v) };
+      // A proxy became ready: the address changes, the player reloads and returns to its time.
+      const moved = { ...media, a_cam: { ...media.a_cam, url: media.a_cam.url.replace('?p=0', '?p=1') } };
+      engine.sync(project, moved);
+      const until2 = performance.now() + 5000;
+      while (!(v.src.endsWith('?p=1') && v.readyState >= 2 && !engine.isSeeking(v) && Math.abs(set.get!.call(v) - 1) < 0.01) && performance.now() < until2) {
+        await new Promise((res) => setTimeout(res, 20));
+      }
+      const afterProxy = { src: v.src, at: set.get!.call(v) };
+      engine.dispose();
+      return { afterScrub, afterProxy };
+    }, { project, media: pp.mediaInfo(assets) });
+    expect(r.afterScrub.targets).toEqual([0.1, 1]);
+    expect(r.afterScrub.at).toBeCloseTo(1, 3);
+    expect(r.afterProxy.src).toMatch(/\?p=1$/);
+    expect(r.afterProxy.at).toBeCloseTo(1, 2);
+  }, 60_000);
+
+  it('playing from before the out point stops there; from after it, at the end of the timeline', async () => {
+    const r = await pp.page.evaluate(async ({ project, media }) => {
+      const kp = (window as any).kp;
+      const store = kp.createEditorStore();
+      store.getState().open(project, Object.values(media));
+      const engine = new kp.PlaybackEngine();
+      const disconnect = kp.connectPlayback(engine, store);
+      const playFrom = async (t: number) => {
+        store.getState().setPlayhead(t);
+        store.getState().setPlaying(true);
+        const start = performance.now();
+        while (store.getState().playing && performance.now() - start < 8000) await new Promise((res) => setTimeout(res, 20));
+        return { playhead: store.getState().playhead, playing: store.getState().playing, ms: performance.now() - start };
+      };
+      store.getState().setInOut(null, 1_000_000);
+      const before = await playFrom(300_000);
+      const after = await playFrom(3_900_000);
+      disconnect();
+      engine.dispose();
+      return { before, after };
+    }, { project, media: pp.mediaInfo(assets) });
+    expect(r.before.playing).toBe(false);
+    expect(r.before.playhead).toBeGreaterThan(0.85 * S);
+    expect(r.before.playhead).toBeLessThan(1 * S);
+    expect(r.before.ms).toBeLessThan(1500);
+    expect(r.after.playing).toBe(false);
+    expect(r.after.playhead).toBeGreaterThan(4.35 * S);
   }, 60_000);
 });
 

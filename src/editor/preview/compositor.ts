@@ -277,11 +277,24 @@ function placedOf(project: Project): PlacedSegment[] {
 /** Blur radii above this many surface pixels are drawn on a reduced surface and scaled up. */
 const REDUCE_BLUR_ABOVE = 6;
 
+// A gradient over the whole surface is costly to fill on every frame; it is drawn once
+// per size and strength and then copied.
+let vignetteKey = '';
 function drawVignette(ctx: Ctx2D, v: number, W: number, H: number): void {
-  const g = ctx.createRadialGradient(W / 2, H / 2, 0, W / 2, H / 2, Math.hypot(W / 2, H / 2));
-  for (let k = 0; k <= 8; k += 1) g.addColorStop(k / 8, `rgba(0,0,0,${1 - Math.cos((v * k) / 8) ** 4})`);
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, W, H);
+  const m = ctx.getTransform();
+  const pw = Math.max(1, Math.round(W * m.a));
+  const ph = Math.max(1, Math.round(H * m.d));
+  const key = `${pw}x${ph}:${v}`;
+  const { surface, ctx: s } = scratchSurface('vignette', pw, ph);
+  if (key !== vignetteKey) {
+    s.clearRect(0, 0, pw, ph);
+    const g = s.createRadialGradient(pw / 2, ph / 2, 0, pw / 2, ph / 2, Math.hypot(pw / 2, ph / 2));
+    for (let k = 0; k <= 8; k += 1) g.addColorStop(k / 8, `rgba(0,0,0,${1 - Math.cos((v * k) / 8) ** 4})`);
+    s.fillStyle = g;
+    s.fillRect(0, 0, pw, ph);
+    vignetteKey = key;
+  }
+  ctx.drawImage(surface, 0, 0, pw, ph, 0, 0, W, H);
 }
 
 /**
@@ -313,6 +326,13 @@ export function drawFrame(
     const filters: string[] = [];
     if (fx.grayscale > 0) filters.push(`grayscale(${fx.grayscale})`);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (blurPx > 0) {
+      // A blur reads transparency past the edges; the sharp picture beneath keeps the edges
+      // from showing what was drawn before, much as the export's blur repeats its edges.
+      ctx.filter = filters.length ? filters.join(' ') : 'none';
+      ctx.drawImage(surface, view.x * pr, view.y * pr, view.w * pr, view.h * pr, 0, 0, pxW, pxH);
+      ctx.filter = 'none';
+    }
     if (blurPx > REDUCE_BLUR_ABOVE) {
       // A full-surface blur is slow; a blur of a reduced copy scaled up looks the same.
       const f = Math.min(4, blurPx / REDUCE_BLUR_ABOVE);

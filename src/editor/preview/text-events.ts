@@ -30,8 +30,6 @@ interface Built {
   fps: number;
   overlays: Project['overlays'];
   placed: PlacedSegment[];
-  /** Timeline words, sorted by start then end. */
-  timed: TimedWord[];
   /** Caption groups as grouped (end already bridged) with their raw end. */
   groups: GroupEntry[];
   overlayEvents: TextEvent[];
@@ -246,12 +244,12 @@ export class TextEventCache {
     const ov = overlayEvents(project.overlays);
     const base = { captions: c, words: c.words, segments: project.segments, fps: project.canvas.fps, overlays: project.overlays, placed, overlayEvents: ov };
     if (!c.enabled || !c.words.length) {
-      return { ...base, timed: [], groups: [], events: null };
+      return { ...base, groups: [], events: null };
     }
     const timed = timelineWords(c.words, placed);
     const styles = new Styles(c);
     const groups = groupWords(timed, c).map((group) => ({ group, rawEnd: rawEndOf(group), ...groupEvents(group, c, styles) }));
-    return { ...base, timed, groups, events: null };
+    return { ...base, groups, events: null };
   }
 
   /** Regroups only around the words that changed; null when a full build is simpler. */
@@ -271,41 +269,35 @@ export class TextEventCache {
 
     const gone = timelineWords(removed, b.placed);
     const come = timelineWords(added, b.placed);
-    // The arrays of the cache are its own: edited in place, a commit moves no more than the
-    // pointers behind the change (a copy of 50,000 would cost more than the change itself).
-    // A bail-out below leads to a full build, which replaces them.
-    const timed = b.timed;
-    for (const tw of gone) {
-      let i = lowerBound(timed, tw, byTime);
-      while (i < timed.length && byTime(timed[i], tw) === 0 && !sameTimed(timed[i], tw)) i += 1;
-      if (i >= timed.length || !sameTimed(timed[i], tw)) return null;
-      timed.splice(i, 1);
-    }
-    for (const tw of come) {
-      // Equal keys keep the order of the word records; after them is right for one edit.
-      let i = lowerBound(timed, tw, byTime);
-      while (i < timed.length && byTime(timed[i], tw) === 0) i += 1;
-      timed.splice(i, 0, tw);
-    }
     const touched = [...gone, ...come];
     if (!touched.length) return { ...b, captions: c, words: w1 };
     const lo = Math.min(...touched.map((w) => w.start));
     const hi = Math.max(...touched.map((w) => w.end));
 
-    // Old groups [gi, gj) are redone: from the group before the first touched one to the
+    // Old groups [gi, gj) are redone: from two groups before the first touched one to the
     // group after the last; the window grows until its regrouping ends on an old boundary.
+    // Every placed word belongs to a group, so the words of the window are those groups'.
     const groups = b.groups;
     // Raw ends are nearly but not strictly ordered; two groups more of margin cover that.
     const gi = Math.max(0, lowerBound(groups, null, (g) => (g!.rawEnd < lo ? -1 : 1)) - 2);
     let gj = Math.min(groups.length, lowerBound(groups, null, (g) => (g!.group.start <= hi ? -1 : 1)) + 1);
     const styles = new Styles(c);
     for (;;) {
-      const startWord = groups[gi].group.words[0];
-      const from = gi === 0 ? 0 : indexOfTimed(timed, startWord);
+      const win: TimedWord[] = [];
+      for (let k = gi; k < gj; k += 1) for (const w of groups[k].group.words) win.push(w);
+      for (const tw of gone) {
+        const i = win.findIndex((x) => sameTimed(x, tw));
+        if (i < 0) return null;
+        win.splice(i, 1);
+      }
+      for (const tw of come) {
+        // Equal keys keep the order of the word records; after them is right for one edit.
+        let i = lowerBound(win, tw, byTime);
+        while (i < win.length && byTime(win[i], tw) === 0) i += 1;
+        win.splice(i, 0, tw);
+      }
       const stopWord = gj < groups.length ? groups[gj].group.words[0] : null;
-      const to = stopWord ? indexOfTimed(timed, stopWord) : timed.length;
-      if (from < 0 || to < 0) return null;
-      const fresh = groupWords(timed.slice(from, to), c);
+      const fresh = groupWords(win, c);
       const tail = fresh[fresh.length - 1];
       // The regrouped stretch must end where an old group begins (or at the end).
       const aligned = !stopWord || (fresh.length > 0 && !wouldJoin(tail, stopWord, c));
@@ -327,9 +319,10 @@ export class TextEventCache {
         }
         const before = gi > 0 ? groups[gi - 1] : null;
         const head: GroupEntry[] = [];
-        if (before && out.length) {
-          const bridged = out[0].group.start - before.rawEnd <= BRIDGE;
-          const end = bridged ? out[0].group.start : before.rawEnd;
+        const follower = out.length ? out[0].group.start : next?.group.start;
+        if (before) {
+          const bridged = follower !== undefined && follower - before.rawEnd <= BRIDGE;
+          const end = bridged ? follower : before.rawEnd;
           if (end !== before.group.end) {
             const g = { ...before.group, end };
             head.push({ group: g, rawEnd: before.rawEnd, ...groupEvents(g, c, styles) });
@@ -337,20 +330,11 @@ export class TextEventCache {
         }
         if (head.length) groups.splice(gi - 1, gj - gi + 1, ...head, ...out);
         else groups.splice(gi, gj - gi, ...out);
-        return { ...b, captions: c, words: w1, timed, groups, events: null };
+        return { ...b, captions: c, words: w1, groups, events: null };
       }
       gj = Math.min(groups.length, gj + 4);
     }
   }
-}
-
-function indexOfTimed(timed: readonly TimedWord[], w: TimedWord): number {
-  let i = lowerBound(timed, w, byTime);
-  while (i < timed.length && byTime(timed[i], w) === 0) {
-    if (timed[i] === w) return i;
-    i += 1;
-  }
-  return -1;
 }
 
 const SENTENCE_END = /[.!?…]$/;
