@@ -211,6 +211,27 @@ export function wrapLines(texts: readonly string[], maxChars: number): number[] 
 
 const SENTENCE_END = /[.!?…]$/;
 
+/**
+ * Whether the next word joins a group of `words` whose texts joined by blanks are `joined`
+ * characters long; a group ends at its word limit, a change of speaker, a pause, a sentence
+ * end or when its two lines would overflow.
+ */
+export function joinsGroup(
+  words: readonly TimedWord[],
+  joined: number,
+  next: TimedWord,
+  captions: Pick<Captions, 'maxWordsPerGroup' | 'maxCharsPerLine'>,
+): boolean {
+  const prev = words[words.length - 1];
+  return !(
+    words.length >= captions.maxWordsPerGroup ||
+    (prev.speakerId ?? '') !== (next.speakerId ?? '') ||
+    next.start - prev.end > MAX_GAP ||
+    SENTENCE_END.test(prev.text) ||
+    joined + 1 + next.text.length > 2 * captions.maxCharsPerLine
+  );
+}
+
 /** Groups sorted timeline words into caption groups that never overlap. */
 export function groupWords(
   timedWords: readonly TimedWord[],
@@ -234,17 +255,7 @@ export function groupWords(
     joined = 0;
   };
   for (const w of timedWords) {
-    const prev = current[current.length - 1];
-    if (
-      prev &&
-      (current.length >= captions.maxWordsPerGroup ||
-        (prev.speakerId ?? '') !== (w.speakerId ?? '') ||
-        w.start - prev.end > MAX_GAP ||
-        SENTENCE_END.test(prev.text) ||
-        joined + 1 + w.text.length > 2 * captions.maxCharsPerLine)
-    ) {
-      close();
-    }
+    if (current.length && !joinsGroup(current, joined, w, captions)) close();
     joined += (current.length ? 1 : 0) + w.text.length;
     current.push(w);
   }
@@ -257,7 +268,8 @@ export function groupWords(
   });
 }
 
-function speakerStyle(style: TextStyle, speaker: Speaker | undefined): TextStyle {
+/** The captions style with a speaker's own colours. */
+export function speakerStyle(style: TextStyle, speaker: Speaker | undefined): TextStyle {
   if (!speaker || (!speaker.color && !speaker.highlightColor && !speaker.outlineColor)) return style;
   return {
     ...style,
@@ -280,75 +292,109 @@ function captionEvent(start: number, end: number, lines: TextRun[][], style: Tex
   return { start, end, lines, style, x: 0.5, y, fadeMs: 0, scaleFrom: 1, popMs: 0, layer };
 }
 
+/** The style of a speaker's name above their captions. */
+export function speakerNameStyle(style: TextStyle): TextStyle {
+  return { ...style, fontSize: Math.round(SPEAKER_NAME_SCALE * style.fontSize), uppercase: true, glow: 0 };
+}
+
+/** How the events of one group find their styles; callers share the records between groups. */
+export interface GroupStyles {
+  speaker(id: string | undefined): Speaker | undefined;
+  of(speaker: Speaker | undefined): TextStyle;
+  nameStyle(style: TextStyle): TextStyle;
+}
+
+/** One style record per speaker (and per speaker's name), shared by all of their events. */
+export function groupStyles(c: Captions): GroupStyles {
+  const speakers = new Map(c.speakers.map((sp) => [sp.id, sp]));
+  const styles = new Map<string, TextStyle>();
+  const names = new Map<TextStyle, TextStyle>();
+  return {
+    speaker: (id) => (id !== undefined ? speakers.get(id) : undefined),
+    of: (speaker) => {
+      if (!speaker) return c.style;
+      let st = styles.get(speaker.id);
+      if (!st) {
+        st = speakerStyle(c.style, speaker);
+        styles.set(speaker.id, st);
+      }
+      return st;
+    },
+    nameStyle: (style) => {
+      let st = names.get(style);
+      if (!st) {
+        st = speakerNameStyle(style);
+        names.set(style, st);
+      }
+      return st;
+    },
+  };
+}
+
+/** The events of one caption group: its speaker's name (or null) and its animated text. */
+export function groupCaptionEvents(g: WordGroup, c: Captions, styles: GroupStyles): { speaker: TextEvent | null; captions: TextEvent[] } {
+  const out: TextEvent[] = [];
+  if (g.end <= g.start) return { speaker: null, captions: out };
+  const speaker = styles.speaker(g.words[0].speakerId);
+  const style = styles.of(speaker);
+  const shown = g.words.map((w) => {
+    const t = w.censored ? censorText(w.text) : w.text;
+    return style.uppercase ? t.toLocaleUpperCase() : t;
+  });
+
+  let speakerEvent: TextEvent | null = null;
+  if (c.showSpeakerNames && speaker) {
+    const lineCount = g.lineBreaks.length;
+    const offset = (style.fontSize * fontLineRatio(style.fontFamily) * (lineCount / 2 + 0.6)) / 1920;
+    speakerEvent = captionEvent(
+      g.start,
+      g.end,
+      [[plainRun(speaker.name.toLocaleUpperCase(), speaker.color ?? style.highlightColor)]],
+      styles.nameStyle(style),
+      Math.max(0.03, c.y - offset),
+      LAYER_SPEAKER,
+    );
+  }
+
+  if (c.animation === 'classic') {
+    const runs = shown.map((t) => plainRun(t, style.color));
+    out.push(captionEvent(g.start, g.end, toLines(runs, g.lineBreaks), style, c.y, LAYER_CAPTIONS));
+    return { speaker: speakerEvent, captions: out };
+  }
+
+  const last = g.words.length - 1;
+  for (let a = 0; a <= last; a += 1) {
+    const start = a === 0 ? g.start : g.words[a].start;
+    const end = a === last ? g.end : g.words[a + 1].start;
+    if (end <= start) continue;
+    const runs = shown.map((text, i): TextRun => {
+      if (c.animation === 'karaoke') return plainRun(text, i <= a ? style.highlightColor : style.color);
+      const color = i === a ? style.highlightColor : style.color;
+      if (c.animation === 'pop') {
+        return { text, color, visible: i <= a, scaleFrom: i === a ? 0.7 : 1, popMs: i === a ? POP_MS : 0 };
+      }
+      return plainRun(text, color);
+    });
+    out.push(captionEvent(start, end, toLines(runs, g.lineBreaks), style, c.y, LAYER_CAPTIONS));
+  }
+  return { speaker: speakerEvent, captions: out };
+}
+
 /** Text events of the captions: groups, their per-word animation and speaker names. */
 export function captionEvents(project: Pick<Project, 'captions' | 'segments' | 'canvas'>): TextEvent[] {
   const c = project.captions;
   if (!c.enabled || !c.words.length) return [];
   const groups = groupWords(timelineWords(c.words, placeSegments(project)), c);
-  const speakers = new Map(c.speakers.map((s) => [s.id, s]));
-  // One style record per speaker, shared by all of its events.
-  const styles = new Map<string, TextStyle>();
-  const styleOf = (speaker: Speaker | undefined): TextStyle => {
-    if (!speaker) return c.style;
-    let s = styles.get(speaker.id);
-    if (!s) {
-      s = speakerStyle(c.style, speaker);
-      styles.set(speaker.id, s);
-    }
-    return s;
-  };
+  const styles = groupStyles(c);
   const events: TextEvent[] = [];
   for (const g of groups) {
-    if (g.end <= g.start) continue;
-    const firstSpeaker = g.words[0].speakerId;
-    const speaker = firstSpeaker !== undefined ? speakers.get(firstSpeaker) : undefined;
-    const style = styleOf(speaker);
-    const shown = g.words.map((w) => {
-      const t = w.censored ? censorText(w.text) : w.text;
-      return style.uppercase ? t.toLocaleUpperCase() : t;
-    });
-
-    if (c.showSpeakerNames && speaker) {
-      const lineCount = g.lineBreaks.length;
-      const offset = (style.fontSize * fontLineRatio(style.fontFamily) * (lineCount / 2 + 0.6)) / 1920;
-      events.push(
-        captionEvent(
-          g.start,
-          g.end,
-          [[plainRun(speaker.name.toLocaleUpperCase(), speaker.color ?? style.highlightColor)]],
-          { ...style, fontSize: Math.round(SPEAKER_NAME_SCALE * style.fontSize), uppercase: true, glow: 0 },
-          Math.max(0.03, c.y - offset),
-          LAYER_SPEAKER,
-        ),
-      );
-    }
-
-    if (c.animation === 'classic') {
-      const runs = shown.map((t) => plainRun(t, style.color));
-      events.push(captionEvent(g.start, g.end, toLines(runs, g.lineBreaks), style, c.y, LAYER_CAPTIONS));
-      continue;
-    }
-
-    const last = g.words.length - 1;
-    for (let a = 0; a <= last; a += 1) {
-      const start = a === 0 ? g.start : g.words[a].start;
-      const end = a === last ? g.end : g.words[a + 1].start;
-      if (end <= start) continue;
-      const runs = shown.map((text, i): TextRun => {
-        if (c.animation === 'karaoke') return plainRun(text, i <= a ? style.highlightColor : style.color);
-        const color = i === a ? style.highlightColor : style.color;
-        if (c.animation === 'pop') {
-          return { text, color, visible: i <= a, scaleFrom: i === a ? 0.7 : 1, popMs: i === a ? POP_MS : 0 };
-        }
-        return plainRun(text, color);
-      });
-      events.push(captionEvent(start, end, toLines(runs, g.lineBreaks), style, c.y, LAYER_CAPTIONS));
-    }
+    const { speaker, captions } = groupCaptionEvents(g, c, styles);
+    if (speaker) events.push(speaker);
+    events.push(...captions);
   }
   return events;
 }
 
-/** The text event of a text overlay: one line per line of its text. */
 export function overlayTextEvent(overlay: TextOverlay): TextEvent {
   const style = overlay.style;
   const text = style.uppercase ? overlay.text.toLocaleUpperCase() : overlay.text;

@@ -3,22 +3,18 @@
 // words rebuilds only the caption groups around the changed words and reuses the events of
 // every other group. The result equals `allTextEvents` of the new project.
 import {
-  LAYER_CAPTIONS,
-  LAYER_SPEAKER,
-  SPEAKER_NAME_SCALE,
-  censorText,
+  BRIDGE,
+  groupCaptionEvents,
+  groupStyles,
   groupWords,
+  joinsGroup,
   overlayTextEvent,
   timelineWords,
   type TextEvent,
-  type TextRun,
   type TimedWord,
   type WordGroup,
-  POP_MS,
-  BRIDGE,
 } from '../../shared/captions';
-import { fontLineRatio } from '../../shared/fonts';
-import type { Captions, Project, Speaker, TextStyle, Word } from '../../shared/schema';
+import type { Captions, Project, Word } from '../../shared/schema';
 import { placeSegments, type PlacedSegment } from '../../shared/timeline';
 
 type Source = Pick<Project, 'captions' | 'segments' | 'canvas' | 'overlays'>;
@@ -43,94 +39,6 @@ interface GroupEntry {
   rawEnd: number;
   speaker: TextEvent | null;
   captions: TextEvent[];
-}
-
-const plainRun = (text: string, color: string): TextRun => ({ text, color, visible: true, scaleFrom: 1, popMs: 0 });
-
-function speakerStyle(style: TextStyle, speaker: Speaker | undefined): TextStyle {
-  if (!speaker || (!speaker.color && !speaker.highlightColor && !speaker.outlineColor)) return style;
-  return {
-    ...style,
-    color: speaker.color ?? style.color,
-    highlightColor: speaker.highlightColor ?? style.highlightColor,
-    outlineColor: speaker.outlineColor ?? style.outlineColor,
-  };
-}
-
-/** Per captions record: the style of each speaker, shared by all of their events. */
-class Styles {
-  private readonly speakers: Map<string, Speaker>;
-  private readonly cache = new Map<string, TextStyle>();
-  private readonly names = new Map<string, TextStyle>();
-  constructor(private readonly c: Captions) {
-    this.speakers = new Map(c.speakers.map((s) => [s.id, s]));
-  }
-  speaker(id: string | undefined): Speaker | undefined {
-    return id !== undefined ? this.speakers.get(id) : undefined;
-  }
-  of(speaker: Speaker | undefined): TextStyle {
-    if (!speaker) return this.c.style;
-    let s = this.cache.get(speaker.id);
-    if (!s) {
-      s = speakerStyle(this.c.style, speaker);
-      this.cache.set(speaker.id, s);
-    }
-    return s;
-  }
-  nameStyle(style: TextStyle): TextStyle {
-    const key = style === this.c.style ? '' : JSON.stringify(style);
-    let s = this.names.get(key);
-    if (!s) {
-      s = { ...style, fontSize: Math.round(SPEAKER_NAME_SCALE * style.fontSize), uppercase: true, glow: 0 };
-      this.names.set(key, s);
-    }
-    return s;
-  }
-}
-
-function groupEvents(g: WordGroup, c: Captions, styles: Styles): { speaker: TextEvent | null; captions: TextEvent[] } {
-  const out: TextEvent[] = [];
-  if (g.end <= g.start) return { speaker: null, captions: out };
-  const speaker = styles.speaker(g.words[0].speakerId);
-  const style = styles.of(speaker);
-  const shown = g.words.map((w) => {
-    const t = w.censored ? censorText(w.text) : w.text;
-    return style.uppercase ? t.toLocaleUpperCase() : t;
-  });
-  const lines = <T>(items: readonly T[]): T[][] => g.lineBreaks.map((b, i) => items.slice(b, g.lineBreaks[i + 1] ?? items.length));
-  const ev = (start: number, end: number, l: TextRun[][], s: TextStyle, y: number, layer: number): TextEvent => ({
-    start, end, lines: l, style: s, x: 0.5, y, fadeMs: 0, scaleFrom: 1, popMs: 0, layer,
-  });
-  let speakerEvent: TextEvent | null = null;
-  if (c.showSpeakerNames && speaker) {
-    const offset = (style.fontSize * fontLineRatio(style.fontFamily) * (g.lineBreaks.length / 2 + 0.6)) / 1920;
-    speakerEvent = ev(
-      g.start,
-      g.end,
-      [[plainRun(speaker.name.toLocaleUpperCase(), speaker.color ?? style.highlightColor)]],
-      styles.nameStyle(style),
-      Math.max(0.03, c.y - offset),
-      LAYER_SPEAKER,
-    );
-  }
-  if (c.animation === 'classic') {
-    out.push(ev(g.start, g.end, lines(shown.map((t) => plainRun(t, style.color))), style, c.y, LAYER_CAPTIONS));
-    return { speaker: speakerEvent, captions: out };
-  }
-  const last = g.words.length - 1;
-  for (let a = 0; a <= last; a += 1) {
-    const start = a === 0 ? g.start : g.words[a].start;
-    const end = a === last ? g.end : g.words[a + 1].start;
-    if (end <= start) continue;
-    const runs = shown.map((text, i): TextRun => {
-      if (c.animation === 'karaoke') return plainRun(text, i <= a ? style.highlightColor : style.color);
-      const color = i === a ? style.highlightColor : style.color;
-      if (c.animation === 'pop') return { text, color, visible: i <= a, scaleFrom: i === a ? 0.7 : 1, popMs: i === a ? POP_MS : 0 };
-      return plainRun(text, color);
-    });
-    out.push(ev(start, end, lines(runs), style, c.y, LAYER_CAPTIONS));
-  }
-  return { speaker: speakerEvent, captions: out };
 }
 
 const rawEndOf = (g: WordGroup): number => {
@@ -247,8 +155,8 @@ export class TextEventCache {
       return { ...base, groups: [], events: null };
     }
     const timed = timelineWords(c.words, placed);
-    const styles = new Styles(c);
-    const groups = groupWords(timed, c).map((group) => ({ group, rawEnd: rawEndOf(group), ...groupEvents(group, c, styles) }));
+    const styles = groupStyles(c);
+    const groups = groupWords(timed, c).map((group) => ({ group, rawEnd: rawEndOf(group), ...groupCaptionEvents(group, c, styles) }));
     return { ...base, groups, events: null };
   }
 
@@ -281,7 +189,7 @@ export class TextEventCache {
     // Raw ends are nearly but not strictly ordered; two groups more of margin cover that.
     const gi = Math.max(0, lowerBound(groups, null, (g) => (g!.rawEnd < lo ? -1 : 1)) - 2);
     let gj = Math.min(groups.length, lowerBound(groups, null, (g) => (g!.group.start <= hi ? -1 : 1)) + 1);
-    const styles = new Styles(c);
+    const styles = groupStyles(c);
     for (;;) {
       const win: TimedWord[] = [];
       for (let k = gi; k < gj; k += 1) for (const w of groups[k].group.words) win.push(w);
@@ -300,7 +208,7 @@ export class TextEventCache {
       const fresh = groupWords(win, c);
       const tail = fresh[fresh.length - 1];
       // The regrouped stretch must end where an old group begins (or at the end).
-      const aligned = !stopWord || (fresh.length > 0 && !wouldJoin(tail, stopWord, c));
+      const aligned = !stopWord || (fresh.length > 0 && !joinsGroup(tail.words, joinedLength(tail), stopWord, c));
       if (aligned) {
         const entries = fresh.map((group) => {
           const rawEnd = rawEndOf(group);
@@ -315,7 +223,7 @@ export class TextEventCache {
             const bridged = next && next.group.start - entries[i].rawEnd <= BRIDGE;
             g = { ...g, end: bridged ? next.group.start : entries[i].rawEnd };
           }
-          out.push({ group: g, rawEnd: entries[i].rawEnd, ...groupEvents(g, c, styles) });
+          out.push({ group: g, rawEnd: entries[i].rawEnd, ...groupCaptionEvents(g, c, styles) });
         }
         const before = gi > 0 ? groups[gi - 1] : null;
         const head: GroupEntry[] = [];
@@ -325,7 +233,7 @@ export class TextEventCache {
           const end = bridged ? follower : before.rawEnd;
           if (end !== before.group.end) {
             const g = { ...before.group, end };
-            head.push({ group: g, rawEnd: before.rawEnd, ...groupEvents(g, c, styles) });
+            head.push({ group: g, rawEnd: before.rawEnd, ...groupCaptionEvents(g, c, styles) });
           }
         }
         if (head.length) groups.splice(gi - 1, gj - gi + 1, ...head, ...out);
@@ -337,20 +245,8 @@ export class TextEventCache {
   }
 }
 
-const SENTENCE_END = /[.!?…]$/;
-
-/** Whether grouping would put `next` into the group `g` (the same rules as the grouping). */
-function wouldJoin(g: WordGroup, next: TimedWord, c: Pick<Captions, 'maxWordsPerGroup' | 'maxCharsPerLine'>): boolean {
-  const prev = g.words[g.words.length - 1];
-  const joined = g.words.reduce((n, w, i) => n + w.text.length + (i ? 1 : 0), 0);
-  return !(
-    g.words.length >= c.maxWordsPerGroup ||
-    (prev.speakerId ?? '') !== (next.speakerId ?? '') ||
-    next.start - prev.end > 600_000 ||
-    SENTENCE_END.test(prev.text) ||
-    joined + 1 + next.text.length > 2 * c.maxCharsPerLine
-  );
-}
+/** The length of a group's word texts joined by blanks. */
+const joinedLength = (g: WordGroup): number => g.words.reduce((n, w, i) => n + w.text.length + (i ? 1 : 0), 0);
 
 /** Everything of the captions but the words is the same. */
 function sameSettings(a: Captions, b: Captions): boolean {
