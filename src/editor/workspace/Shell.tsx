@@ -19,6 +19,7 @@ import { editorStore, useEditor } from '../state/hooks';
 import { windowSession } from '../state/window-session';
 import type { ActionContext } from './actions';
 import { handleShortcut } from './keyboard';
+import { MARKS } from './marks';
 import { effectiveSizes, INSPECTOR_CLOSED_WIDTH, RAIL_WIDTH, zoomForOpening, type WindowSize } from './panel-sizes';
 import { ProjectDialog } from './ProjectDialog';
 import { resetShellUi, shellUi, useShellUi } from './shell-ui';
@@ -107,6 +108,8 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
   // Leaving the shell (the project was closed) saves once more; when saved it does nothing.
   useEffect(() => {
     resetShellUi();
+    // After the first frame with the shell drawn, the window takes input again.
+    requestAnimationFrame(() => setTimeout(() => performance.mark(MARKS.shellInteractive), 0));
     return () => {
       void windowSession.saveNow();
       resetShellUi();

@@ -18,6 +18,7 @@ import { editorStore } from '../../state/hooks';
 import {
   deleteQuestion, emptyListText, filterProjects, footerText, formatDateTime, FORMAT_CHOICES, FPS_CHOICES, IMPORT_LENGTHS, runNewClip, type NewClipPort,
 } from './home-logic';
+import { MARKS } from '../marks';
 import './home.css';
 
 const port: NewClipPort = {
@@ -45,7 +46,10 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
   }, []);
 
   useEffect(() => {
-    reload().catch((e: unknown) => setError(errorMessage(e)));
+    reload().then(
+      () => performance.mark(MARKS.homeInteractive),
+      (e: unknown) => setError(errorMessage(e)),
+    );
   }, [reload]);
 
   /** One operation at a time: busy while it runs, its failure in the error text. */
@@ -188,7 +192,12 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
             <ul className="project-list">
               {shown.map((p) => (
                 <li key={p.id} className="project-card">
-                  <button type="button" className="project-open" disabled={busy} onClick={() => void run(async () => openLoaded(await backend.call('loadProject', { projectId: p.id })))}>
+                  <button type="button" className="project-open" disabled={busy} onClick={() => void run(async () => {
+                    performance.mark(MARKS.openStart);
+                    const loaded = await backend.call('loadProject', { projectId: p.id });
+                    performance.mark(MARKS.openLoaded);
+                    openLoaded(loaded);
+                  })}>
                     <span className="format-badge">{p.format}</span>
                     <span className="project-name">{p.name}</span>
                     <span className="project-meta">{formatDuration(p.duration)} · {formatDateTime(p.updatedAt)}</span>
