@@ -1,4 +1,5 @@
 // The product's mark: icon with the "Beta" badge, optionally the name and the slogan.
+import { useState } from 'react';
 import { logoPictures, PRODUCT_NAME, SLOGAN } from './about-info';
 import './about.css';
 
@@ -10,6 +11,8 @@ export interface LogoProps {
 
 export function Logo({ size = 24, showName = false, showSlogan = false }: LogoProps) {
   const { src, src2x } = logoPictures(size);
+  // A missing picture leaves the icon's tile rather than the browser's broken-image mark.
+  const [missing, setMissing] = useState(false);
   const kind = size >= 64 ? ' logo-large' : size <= 24 ? ' logo-small' : '';
   return (
     <span className={`logo${kind}`}>
@@ -21,6 +24,8 @@ export function Logo({ size = 24, showName = false, showSlogan = false }: LogoPr
           height={size}
           alt={showName ? '' : PRODUCT_NAME}
           draggable={false}
+          className={missing ? 'logo-missing' : undefined}
+          onError={() => setMissing(true)}
         />
         <span className="logo-beta" aria-hidden={showName ? undefined : true}>Beta</span>
       </span>

@@ -7,6 +7,8 @@ describe('versionLine', () => {
     expect(versionLine({ version: '0.1.0', shellVersion: '20.20.2', engineVersion: '131.0.6778.85', platform: 'win32' }))
       .toBe('Version 0.1.0 · Node.js 20.20.2 · Chromium 131.0.6778.85 · win32');
     expect(versionLine(null)).toBe('Version … · Node.js … · Chromium … · ');
+    expect(versionLine({ version: '0.1.0', shellVersion: '20.20.2', engineVersion: 'HeadlessChrome/156.0.8078.159', platform: 'linux x64' }))
+      .toBe('Version 0.1.0 · Node.js 20.20.2 · Chromium 156.0.8078.159 · linux x64');
     // An engine that has not reported its version yet keeps its placeholder.
     expect(versionLine({ version: '0.1.0', shellVersion: '20', engineVersion: '', platform: 'linux' }))
       .toBe('Version 0.1.0 · Node.js 20 · Chromium … · linux');

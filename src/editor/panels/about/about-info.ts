@@ -16,7 +16,8 @@ export function versionLine(info: AppInfo | null): string {
   return [
     `Version ${v(info?.version)}`,
     `${SHELL_NAME} ${v(info?.shellVersion)}`,
-    `${ENGINE_NAME} ${v(info?.engineVersion)}`,
+    // The engine reports its product token ("Chrome/131.0…"); the line names it itself.
+    `${ENGINE_NAME} ${v(info?.engineVersion.replace(/^[A-Za-z]+\//, ''))}`,
     info?.platform ?? '',
   ].join(' · ');
 }

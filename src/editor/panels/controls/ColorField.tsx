@@ -26,7 +26,7 @@ export function ColorField({ label, value, onChange, disabled, help }: ColorFiel
           </button>
         </Popover.Trigger>
         <Popover.Portal>
-          <Popover.Content className="ctl-popover ctl-color-popover" sideOffset={4} align="start" aria-label={label}>
+          <Popover.Content className="ctl-popover ctl-color-popover" sideOffset={4} align="start" aria-label={label} onKeyDown={(e) => e.stopPropagation()}>
             <HexColorPicker color={value} onChange={onChange} />
             <label className="ctl-color-hex">
               <span className="ctl-label">Hex</span>

@@ -31,6 +31,7 @@ function ConfirmDialog({ options, onAnswer }: { readonly options: ConfirmOptions
           className="ctl-modal ctl-confirm"
           {...(title ? {} : { 'aria-describedby': undefined })}
           onCloseAutoFocus={(e) => { e.preventDefault(); returnFocus(opener); }}
+          onEscapeKeyDown={(e) => e.stopPropagation()}
           onKeyDown={(e) => e.stopPropagation()}
         >
           {title

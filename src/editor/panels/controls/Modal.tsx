@@ -3,7 +3,7 @@
 // no key pressed inside reaches the editor's shortcuts.
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState, type ReactNode } from 'react';
-import { activeElementNow, entryOwnsEscape, returnFocus } from './focus-return';
+import { activeElementNow, entryOwnsEscape, returnFocus, shiftTabFromBox } from './focus-return';
 
 export interface ModalProps {
   readonly title: string;
@@ -25,10 +25,21 @@ export function Modal({ title, onClose, children, footer, wide, className }: Mod
           className={['ctl-modal', wide ? 'ctl-modal-wide' : '', className].filter(Boolean).join(' ')}
           aria-describedby={undefined}
           // The box itself takes the focus unless something inside already has it.
-          onOpenAutoFocus={(e) => e.preventDefault()}
+          onOpenAutoFocus={(e) => {
+            e.preventDefault();
+            (e.currentTarget as HTMLElement).focus({ preventScroll: true });
+          }}
           onCloseAutoFocus={(e) => { e.preventDefault(); returnFocus(opener); }}
-          onEscapeKeyDown={(e) => { if (entryOwnsEscape(e.target)) e.preventDefault(); }}
-          onKeyDown={(e) => e.stopPropagation()}
+          onEscapeKeyDown={(e) => {
+            // An entry with an unapplied text reverts it; otherwise Escape closes, and the
+            // window's shortcuts never see it.
+            if (entryOwnsEscape(e.target)) e.preventDefault();
+            else e.stopPropagation();
+          }}
+          onKeyDown={(e) => {
+            e.stopPropagation();
+            if (shiftTabFromBox(e)) e.preventDefault();
+          }}
         >
           <header className="ctl-modal-head">
             <Dialog.Title className="ctl-modal-title">{title}</Dialog.Title>

@@ -19,15 +19,17 @@ export interface NumberFieldProps {
   /** Hover text of the entry. */
   readonly title?: string;
   readonly help?: string;
+  /** Moves every clamped value onto the field's grid before it is shown and reported. */
+  readonly normalize?: (value: number) => number;
 }
 
 export function NumberField({
-  label, value, onChange, min, max, step = 1, unit, digits = 0, disabled, title, help,
+  label, value, onChange, min, max, step = 1, unit, digits = 0, disabled, title, help, normalize,
 }: NumberFieldProps) {
   const id = useId();
   const [focused, setFocused] = useState(false);
   const [pending, setPending] = useState('');
-  const bounds = { min, max, digits };
+  const bounds = { min, max, digits, normalize };
   const current = formatNumber(value, digits);
   // Without focus the entry follows the value; with focus it keeps what the user types.
   const text = focused ? pending : current;
@@ -79,7 +81,7 @@ export function NumberField({
   );
 }
 
-export interface TimeFieldProps extends Omit<NumberFieldProps, 'value' | 'onChange' | 'min' | 'max' | 'step' | 'unit'> {
+export interface TimeFieldProps extends Omit<NumberFieldProps, 'value' | 'onChange' | 'min' | 'max' | 'step' | 'unit' | 'normalize'> {
   /** Ticks. */
   readonly value: number;
   /** Ticks on the frame grid of `fps` (whole ticks when fps is 0). */
@@ -100,6 +102,7 @@ export function TimeField({ value, onChange, fps, min, max, digits = 2, ...rest 
       min={min === undefined ? undefined : ticksToSecondsValue(min)}
       max={max === undefined ? undefined : ticksToSecondsValue(max)}
       step={fps > 0 ? 1 / fps : 0.01}
+      normalize={(seconds) => ticksToSecondsValue(secondsToFrameTicks(seconds, fps, min, max))}
       onChange={(seconds) => {
         const ticks = secondsToFrameTicks(seconds, fps, min, max);
         if (ticks !== value) onChange(ticks);

@@ -34,7 +34,7 @@ export function SelectField({ label, value, options, onChange, disabled, help }:
           <Select.Icon className="ctl-select-icon"><ChevronDown size={16} strokeWidth={1.75} aria-hidden /></Select.Icon>
         </Select.Trigger>
         <Select.Portal>
-          <Select.Content className="ctl-popover ctl-select-content" position="popper" sideOffset={4}>
+          <Select.Content className="ctl-popover ctl-select-content" position="popper" sideOffset={4} onKeyDown={(e) => e.stopPropagation()}>
             <Select.Viewport>
               {options.map((o) => (
                 <Select.Item key={o.value} value={toItem(o.value)} disabled={o.disabled} className="ctl-select-item">

@@ -14,3 +14,21 @@ export function returnFocus(el: HTMLElement | null): void {
 export function entryOwnsEscape(target: EventTarget | null): boolean {
   return target instanceof HTMLElement && target.dataset.ownEscape === 'dirty';
 }
+
+const TABBABLE = 'button:not(:disabled), input:not(:disabled), textarea:not(:disabled), select:not(:disabled), [tabindex="0"]';
+
+/** The elements Tab visits inside a dialog, in document order (hidden ones left out). */
+export function tabbables(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.getClientRects().length > 0);
+}
+
+/**
+ * Shift+Tab on the dialog box itself goes to its last element; the trap of the dialog
+ * primitive covers the first and last elements. Answers whether the key was used.
+ */
+export function shiftTabFromBox(e: KeyboardEvent | { key: string; shiftKey: boolean; target: EventTarget | null; currentTarget: EventTarget | null }): boolean {
+  if (e.key !== 'Tab' || !e.shiftKey || e.target !== e.currentTarget || !(e.currentTarget instanceof HTMLElement)) return false;
+  const last = tabbables(e.currentTarget).at(-1);
+  last?.focus();
+  return last !== undefined;
+}

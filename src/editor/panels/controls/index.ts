@@ -1,4 +1,6 @@
 // The shared form controls, dialogs and formatters of the editor's panels.
+// `ConfirmHost`, mounted once at the root, shows both in-page questions: the yes/no question
+// (`useConfirm()` / `askConfirm`) and the one-line prompt (`askText`).
 import './controls.css';
 
 export { Button, IconButton, type ButtonProps, type ButtonVariant, type IconButtonProps } from './Button';
@@ -15,5 +17,6 @@ export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { Section, type SectionProps } from './Section';
 export { SelectField, type SelectFieldProps, type SelectOption } from './SelectField';
 export { SliderField, type SliderFieldProps } from './SliderField';
+export { StyleTile, type StyleTileProps } from './StyleTile';
 export { TextField, type TextFieldProps } from './TextField';
 export { ToggleField, type ToggleFieldProps } from './ToggleField';

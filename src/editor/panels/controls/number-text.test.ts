@@ -47,6 +47,17 @@ describe('applyNumberText', () => {
   });
 });
 
+describe('a field with a grid', () => {
+  // Seconds on the frame grid of 30 fps, as the time field gives it.
+  const b = { min: 0, max: 10, digits: 2, normalize: (s: number) => secondsToFrameTicks(s, 30, 0, 10_000_000) / 1e6 };
+  it('shows and reports the value on the grid, and nothing when that is the current value', () => {
+    expect(applyNumberText('1,01', 1, b)).toEqual({ text: '1.00' });
+    expect(applyNumberText('2,52', 1, b)).toEqual({ text: '2.53', report: 2.533333 });
+    expect(applyNumberText('99', 1, b)).toEqual({ text: '10.00', report: 10 });
+    expect(stepNumber(2.533333, 1, 1 / 30, false, b)).toEqual({ value: 2.566667, text: '2.57' });
+  });
+});
+
 describe('stepNumber', () => {
   const b = { min: 0, max: 1, digits: 2 };
   it.each([

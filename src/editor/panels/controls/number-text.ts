@@ -34,6 +34,8 @@ export interface NumberBounds {
   readonly min?: number;
   readonly max?: number;
   readonly digits: number;
+  /** Moves a clamped value onto the field's grid (a time field's frames). */
+  readonly normalize?: (v: number) => number;
 }
 
 /** What applying a pending text gives: the new pending text and the value to report, if any. */
@@ -42,10 +44,15 @@ export interface AppliedText {
   readonly report?: number;
 }
 
+function settle(v: number, b: NumberBounds): number {
+  const clamped = clampNumber(v, b.min, b.max);
+  return b.normalize ? b.normalize(clamped) : clamped;
+}
+
 export function applyNumberText(text: string, value: number, b: NumberBounds): AppliedText {
   const parsed = parseNumberText(text);
   if (parsed === null) return { text: formatNumber(value, b.digits) };
-  const next = clampNumber(parsed, b.min, b.max);
+  const next = settle(parsed, b);
   const changed = !(Math.abs(next - value) <= CHANGE_EPSILON);
   return changed ? { text: formatNumber(next, b.digits), report: next } : { text: formatNumber(next, b.digits) };
 }
@@ -54,7 +61,7 @@ export function applyNumberText(text: string, value: number, b: NumberBounds): A
 export function stepNumber(value: number, direction: 1 | -1, step: number, shift: boolean, b: NumberBounds): { value: number; text: string } {
   const raw = value + direction * step * (shift ? 10 : 1);
   // 0.1 + 0.2 must land on 0.3, not on 0.30000000000000004.
-  const next = clampNumber(Number(raw.toPrecision(12)), b.min, b.max);
+  const next = settle(Number(raw.toPrecision(12)), b);
   return { value: next, text: formatNumber(next, b.digits) };
 }
 
