@@ -74,6 +74,7 @@ describe.skipIf(!desktopAvailable)('the window on a desktop', () => {
     await d.screenshot(path.join(SHOTS, 'desktop-1600x1000.png'));
 
     // Exactly one browser window, holding the app's page and nothing else.
+    expect((await d.windows()).map((w) => w.name)).toEqual(['Kestrune Beta']);
     const targets = (await (await browser.newBrowserCDPSession()).send('Target.getTargets')).targetInfos;
     const pages = targets.filter((t) => t.type === 'page');
     expect(pages.map((t) => new URL(t.url).origin)).toEqual([`http://127.0.0.1:${app.port()}`]);

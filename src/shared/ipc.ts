@@ -102,7 +102,7 @@ export const OPERATION_ARGS = {
   pickMedia: z.object({ kind: z.enum(MEDIA_KINDS) }),
   importDroppedMedia: z.object({ paths: z.array(z.string().min(1).max(1024)).max(MAX_DROPPED_FILES) }),
   /** The files of one drop, which the window holds under this id in its drop registry. */
-  importDroppedFiles: z.object({ dropId: z.string().min(1).max(64) }),
+  importDroppedFiles: z.object({ dropId: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/) }),
   relinkMedia: assetRef,
   mediaStatus: projectRef,
   requestProxy: assetRef,
