@@ -144,28 +144,35 @@ export default async function run(): Promise<void> {
   report('Start bis Startseite bedienbar / leeres Chromium-Fenster', home / blank, 1.5, `${home.toFixed(0)} ms / ${blank.toFixed(0)} ms, bester von ${RUNS}`);
 
   const { data, name } = await bigProjectData();
-  let open = Infinity;
-  let fetch = Infinity;
   try {
-    for (let i = 0; i < RUNS; i += 1) {
-      const app = await launchApp(data, env);
-      try {
-        await markTime(app.page, MARKS.homeInteractive);
-        await app.page.locator('.project-open', { hasText: name }).click();
-        const [start, loaded, shell] = [
-          await markTime(app.page, MARKS.openStart),
-          await markTime(app.page, MARKS.openLoaded),
-          await markTime(app.page, MARKS.shellInteractive),
-        ];
-        open = Math.min(open, shell - start);
-        fetch = Math.min(fetch, loaded - start);
-        // Leave without saving anything back: the stored project stays the same for every run.
-      } finally {
-        await app.stop();
-      }
-    }
+    const { open, fetch } = await openRuns(data, name, env);
+    report('Projekt öffnen (2.000 Segmente, 50.000 Wörter) bis Editor bedienbar / Laden des Projekts', open / fetch, 3, `${open.toFixed(0)} ms / ${fetch.toFixed(0)} ms, bester von ${RUNS}`);
+  } catch (err) {
+    // A window that never becomes interactive is a result too; the other benchmarks still run.
+    console.log(`Projekt öffnen (2.000 Segmente, 50.000 Wörter): ÜBER ZIEL — nicht bedienbar geworden (${(err as Error).message.split('\n')[0]})`);
   } finally {
     removeDir(data);
   }
-  report('Projekt öffnen (2.000 Segmente, 50.000 Wörter) bis Editor bedienbar / Laden des Projekts', open / fetch, 3, `${open.toFixed(0)} ms / ${fetch.toFixed(0)} ms, bester von ${RUNS}`);
+}
+
+/** Best of several openings of the stored project from the home screen, with its loading alone. */
+async function openRuns(data: string, name: string, env: Record<string, string>): Promise<{ open: number; fetch: number }> {
+  let open = Infinity;
+  let fetch = Infinity;
+  for (let i = 0; i < RUNS; i += 1) {
+    const app = await launchApp(data, env);
+    try {
+      await markTime(app.page, MARKS.homeInteractive);
+      await app.page.locator('.project-open', { hasText: name }).click();
+      const start = await markTime(app.page, MARKS.openStart);
+      const loaded = await markTime(app.page, MARKS.openLoaded);
+      const shell = await markTime(app.page, MARKS.shellInteractive);
+      open = Math.min(open, shell - start);
+      fetch = Math.min(fetch, loaded - start);
+      // Nothing is edited, so the stored project stays the same for every run.
+    } finally {
+      await app.stop();
+    }
+  }
+  return { open, fetch };
 }
