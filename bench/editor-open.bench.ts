@@ -102,9 +102,13 @@ async function launchApp(data: string, env: Record<string, string>): Promise<Run
   };
 }
 
-/** A stored project of 2,000 segments and 50,000 words over one real video. */
+/**
+ * A stored project of 2,000 segments and 50,000 words over one real two-hour video: the
+ * segments take 3 s every 3.6 s of the source, the words follow each other through it, so
+ * each word falls into at most one segment as in a real transcript.
+ */
 async function bigProjectData(): Promise<{ data: string; name: string }> {
-  const video = await generateMedia('mp4', ['-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=4', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p']);
+  const video = await generateMedia('mp4', ['-f', 'lavfi', '-i', 'testsrc2=s=32x32:r=1:d=7200', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p']);
   const data = tempDir('kestrune-bench-open-');
   const paths = createPaths(data, root, root, false);
   fs.mkdirSync(paths.cache, { recursive: true });
@@ -112,10 +116,10 @@ async function bigProjectData(): Promise<{ data: string; name: string }> {
   const asset = await new MediaService({ paths, repo }).importFile(video);
   const base = createProject('Großes Projekt', '9:16', 30);
   const segments: Segment[] = Array.from({ length: 2000 }, (_, i) => ({
-    id: `sg_${i}`, assetId: asset.id, sourceIn: (i % 3) * 1_000_000, sourceOut: (i % 3) * 1_000_000 + 900_000, gain: 1, muted: false,
+    id: `sg_${i}`, assetId: asset.id, sourceIn: i * 3_600_000, sourceOut: i * 3_600_000 + 3_000_000, gain: 1, muted: false,
   }));
   const words: Word[] = Array.from({ length: 50_000 }, (_, i) => ({
-    id: `w_${i}`, assetId: asset.id, sourceStart: (i % 40) * 100_000, sourceEnd: (i % 40) * 100_000 + 80_000, text: `wort${i % 997}`,
+    id: `w_${i}`, assetId: asset.id, sourceStart: i * 144_000, sourceEnd: i * 144_000 + 120_000, text: `wort${i % 997}`,
   }));
   const project: Project = { ...base, assets: [asset], segments, captions: { ...base.captions, words } };
   repo.saveProject(project, timelineDuration(project));
