@@ -56,13 +56,30 @@ describe('dropping on the home screen', () => {
     expect(await projectCount()).toBe(0);
   });
 
-  it('a dropped video starts a new clip', async () => {
+  it('the new-clip choices are stored and survive a reload; the safe zone is only offered for 9:16', async () => {
+    const formats = page.getByRole('radiogroup', { name: 'Format' });
+    expect(await page.getByText('Safezone', { exact: true }).count()).toBe(1);
+    await formats.getByRole('radio', { name: /16:9/ }).click();
+    await page.getByRole('group', { name: 'Bildrate' }).getByRole('button', { name: '30 fps' }).click();
+    expect(await page.getByText('Safezone', { exact: true }).count()).toBe(0);
+    await page.reload();
+    await page.waitForSelector('main.home h1');
+    expect(await page.getByRole('radiogroup', { name: 'Format' }).getByRole('radio', { name: /16:9/ }).getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByRole('group', { name: 'Bildrate' }).getByRole('button', { name: '30 fps' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a dropped video starts a new clip with those choices', async () => {
     const video = path.join(files, 'Gedroppt.mp4');
     await copyFile(await testVideo(4), video);
     await drop([video]);
     await button('Zur Projektübersicht').waitFor({ timeout: 20_000 });
     expect(await page.getByLabel('Projektname').inputValue()).toBe('Gedroppt');
     await expect.poll(timecode).toBe('0:00:00:00 / 0:00:04:00');
+    await button('Zur Projektübersicht').click();
+    const card = page.locator('.project-card', { hasText: 'Gedroppt' });
+    expect(await card.locator('.format-badge').textContent()).toBe('16:9');
+    await card.getByRole('button', { name: /Gedroppt/ }).click();
+    await button('Zur Projektübersicht').waitFor();
   });
 });
 

@@ -95,6 +95,23 @@ describe('splitters', () => {
     expect(await sizes()).toEqual({ left: 330, right: 300, timeline: 300 });
   });
 
+  it('a focused splitter moves by 10 px with its arrow keys and leaves the playhead alone; Enter resets', async () => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await standardLayout();
+    const time = await page.getByTitle('Zeit').textContent();
+    await separator('Breite der Seitenleiste').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await separator('Höhe der Timeline').focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(sizes).toEqual({ left: 350, right: 300, timeline: 310 });
+    expect(await page.getByTitle('Zeit').textContent()).toBe(time);
+    await page.keyboard.press('Enter');
+    await expect.poll(sizes).toEqual({ left: 350, right: 300, timeline: 300 });
+    await standardLayout();
+    await page.setViewportSize({ width: 1280, height: 800 });
+  });
+
   it('a narrow window gives the inspector its width and the side panel the rest', async () => {
     await page.setViewportSize({ width: 1180, height: 800 });
     await expect.poll(sizes).toEqual({ left: 270, right: 300, timeline: 300 });

@@ -97,6 +97,16 @@ describe('keyboard shortcuts', () => {
     await see();
   });
 
+  it('Space after a click on a button plays instead of pressing the button again', async () => {
+    await button('Nur Vorschau').click();
+    expect(await button('Original zeigen').getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press(' ');
+    expect(await playing()).toBe(true);
+    expect(await button('Original zeigen').getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('k');
+    await button('Original zeigen').click();
+  });
+
   it('stay silent in a text field and while a modal dialog is open', async () => {
     const field = page.getByLabel('Projektname');
     await field.click();

@@ -4,7 +4,7 @@
 import { PanelRightClose, PanelRightOpen } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import type { Diagnostics } from '../../shared/ipc';
-import { layoutAt, timelineDuration } from '../../shared/timeline';
+import { timelineDuration } from '../../shared/timeline';
 import { errorMessage } from '../../shared/errors';
 import { backend } from '../backend';
 import { IconButton } from '../panels/controls';
@@ -18,7 +18,9 @@ import { useShellPlayback } from '../preview/hooks';
 import { editorStore, useEditor } from '../state/hooks';
 import { windowSession } from '../state/window-session';
 import type { ActionContext } from './actions';
+import { followLayout } from './active-layout';
 import { handleShortcut } from './keyboard';
+import { MARKS } from './marks';
 import { effectiveSizes, INSPECTOR_CLOSED_WIDTH, RAIL_WIDTH, zoomForOpening, type WindowSize } from './panel-sizes';
 import { ProjectDialog } from './ProjectDialog';
 import { resetShellUi, shellUi, useShellUi } from './shell-ui';
@@ -61,11 +63,9 @@ function useActiveLayoutFollow(): void {
     const check = () => {
       const s = editorStore.getState();
       if (!s.project) return;
-      const id = layoutAt(s.project, s.playhead).id;
-      if (id !== seen) {
-        seen = id;
-        if (s.activeLayoutId !== id) s.setActiveLayout(id);
-      }
+      const next = followLayout(s.project, s.playhead, seen);
+      seen = next.seen;
+      if (next.activate !== null && s.activeLayoutId !== next.activate) s.setActiveLayout(next.activate);
     };
     check();
     return editorStore.subscribe((next, prev) => {
@@ -107,6 +107,8 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
   // Leaving the shell (the project was closed) saves once more; when saved it does nothing.
   useEffect(() => {
     resetShellUi();
+    // After the first frame with the shell drawn, the window takes input again.
+    requestAnimationFrame(() => setTimeout(() => performance.mark(MARKS.shellInteractive), 0));
     return () => {
       void windowSession.saveNow();
       resetShellUi();

@@ -1,7 +1,7 @@
 // One splitter between shell areas: drag to resize, double click for the standard value.
 import { useRef } from 'react';
 import { panelLayoutStore } from '../presets/hooks';
-import { dragPatch, splitterHover, SPLITTERS, standardPatch, type EffectiveSizes, type SplitterId, type SplitterPress, type WindowSize } from './panel-sizes';
+import { dragPatch, keyPatch, splitterHover, SPLITTERS, standardPatch, type EffectiveSizes, type SplitterId, type SplitterPress, type WindowSize } from './panel-sizes';
 
 interface Props {
   readonly id: SplitterId;
@@ -27,6 +27,15 @@ export function Splitter({ id, sizes, win, focusMode }: Props) {
       aria-valuemax={info.max}
       title={splitterHover(id)}
       className={`splitter splitter-${column ? 'col' : 'row'}`}
+      tabIndex={0}
+      onKeyDown={(e) => {
+        const store = panelLayoutStore();
+        const patch = e.key === 'Enter' ? standardPatch(id) : keyPatch(id, e.key, sizes, store.getState(), win, focusMode);
+        if (!patch) return;
+        // Taken here, so the arrow does not also move the playhead.
+        e.preventDefault();
+        store.getState().set(patch);
+      }}
       onPointerDown={(e) => {
         if (e.button !== 0) return;
         press.current = { id, at: coord(e), sizes };

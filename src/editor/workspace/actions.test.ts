@@ -115,6 +115,16 @@ describe('when the shortcuts stay silent', () => {
     expect(store.getState().project!.segments).toHaveLength(4);
   });
 
+  it('a key a control already used is left to it', () => {
+    const store = createEditorStore();
+    store.getState().open(baseProject(), []);
+    store.getState().setPlayhead(S);
+    const ctx = { store, saveNow: async () => 0, saveShortcut: async () => {}, leaveEditor: async () => true, openProjectDialog: () => {} };
+    const e = { key: 'ArrowRight', ctrlKey: false, metaKey: false, shiftKey: false, target: null, defaultPrevented: true, preventDefault: () => {} };
+    expect(handleShortcut(e, ctx, noModal)).toBe(false);
+    expect(store.getState().playhead).toBe(S);
+  });
+
   it('nothing happens without a project; Alt is not looked at', () => {
     const store = createEditorStore();
     const ctx = { store, saveNow: async () => 0, saveShortcut: async () => {}, leaveEditor: async () => true, openProjectDialog: () => {} };

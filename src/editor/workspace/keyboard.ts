@@ -4,13 +4,15 @@ import { inTextEntry, matchShortcut, modalOpen, type KeyLike, type TargetLike } 
 
 export interface KeyEventLike extends KeyLike {
   readonly target: unknown;
+  /** Set when a control already used the key (a slider's arrows, a list's Space). */
+  readonly defaultPrevented?: boolean;
   preventDefault(): void;
 }
 
 /** Handles one key press; answers whether a shortcut took it. */
 export function handleShortcut(e: KeyEventLike, ctx: ActionContext, doc: Pick<Document, 'querySelector'>): boolean {
   if (!ctx.store.getState().project) return false;
-  if (modalOpen(doc) || inTextEntry(e.target as TargetLike | null)) return false;
+  if (e.defaultPrevented || modalOpen(doc) || inTextEntry(e.target as TargetLike | null)) return false;
   const row = matchShortcut(e);
   if (!row) return false;
   if (row.preventDefault) e.preventDefault();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PANEL_LAYOUT, type PanelLayout } from '../presets/storage';
-import { dragValue, effectiveSizes, standardPatch, zoomForOpening, type SplitterId } from './panel-sizes';
+import { dragValue, effectiveSizes, keyPatch, standardPatch, zoomForOpening, type SplitterId } from './panel-sizes';
 
 const L = (o: Partial<PanelLayout> = {}): PanelLayout => ({ ...DEFAULT_PANEL_LAYOUT, ...o });
 
@@ -46,6 +46,23 @@ describe('splitter drags', () => {
     expect([standardPatch('left'), standardPatch('right'), standardPatch('timeline')]).toEqual([
       { leftWidth: 330 }, { rightWidth: 300 }, { timelineHeight: 300 },
     ]);
+  });
+});
+
+describe('splitters by keyboard', () => {
+  const win = { width: 1920, height: 1080 };
+  const sizes = effectiveSizes(L(), win, false);
+  it.each([
+    { id: 'left', key: 'ArrowRight', want: { leftWidth: 340 } },
+    { id: 'left', key: 'ArrowLeft', want: { leftWidth: 320 } },
+    { id: 'right', key: 'ArrowLeft', want: { rightWidth: 310 } },
+    { id: 'timeline', key: 'ArrowUp', want: { timelineHeight: 310 } },
+    { id: 'timeline', key: 'ArrowLeft', want: null },
+    { id: 'left', key: 'ArrowUp', want: null },
+  ] as const)('$id $key', ({ id, key, want }) => expect(keyPatch(id, key, sizes, L(), win, false)).toEqual(want));
+  it('stops at the limits', () => {
+    const low = L({ leftWidth: 250 });
+    expect(keyPatch('left', 'ArrowLeft', effectiveSizes(low, win, false), low, win, false)).toEqual({ leftWidth: 250 });
   });
 });
 

@@ -98,6 +98,21 @@ export function dragPatch(press: SplitterPress, pointer: number, layout: PanelLa
   return { [SPLITTERS[press.id].field]: dragValue(press, pointer, layout, win, focusMode) };
 }
 
+export const KEY_STEP = 10;
+
+/**
+ * The stored fields an arrow key on a focused splitter gives: a step of 10 px in the arrow's
+ * direction, bounded like a drag (Left/Up move the splitter left or up). Null for other keys.
+ */
+export function keyPatch(id: SplitterId, key: string, sizes: EffectiveSizes, layout: PanelLayout, win: WindowSize, focusMode: boolean): Partial<PanelLayout> | null {
+  const column = SPLITTERS[id].orientation === 'vertical';
+  const dir = column
+    ? key === 'ArrowLeft' ? -1 : key === 'ArrowRight' ? 1 : 0
+    : key === 'ArrowUp' ? -1 : key === 'ArrowDown' ? 1 : 0;
+  if (dir === 0) return null;
+  return dragPatch({ id, at: 0, sizes }, dir * KEY_STEP, layout, win, focusMode);
+}
+
 /** The stored fields a double click gives: the splitter's standard value. */
 export function standardPatch(id: SplitterId): Partial<PanelLayout> {
   return { [SPLITTERS[id].field]: SPLITTERS[id].standard };

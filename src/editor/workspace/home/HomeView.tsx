@@ -1,14 +1,14 @@
 // The home screen: new clip from videos (picked or dropped) with the format, frame rate, import
 // length and safe zone chosen beforehand; the recent projects with open, duplicate and delete;
 // opening a project file; the footer with the tools line and the legal links.
-import { Check, Copy, FileUp, Info, Search, Settings, Trash2, Upload } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react';
+import { Check, FileUp, Info, Search, Settings, Upload } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import type { Diagnostics, LoadedProject, ProjectSummary } from '../../../shared/ipc';
 import type { Asset } from '../../../shared/schema';
 import { errorMessage } from '../../../shared/errors';
 import { backend } from '../../backend';
 import { AboutDialog, LegalLinks, Logo } from '../../panels/about';
-import { Button, formatDuration, IconButton, SelectField, useConfirm } from '../../panels/controls';
+import { Button, SelectField, useConfirm } from '../../panels/controls';
 import { UpdateNotice } from '../../panels/updates/UpdateNotice';
 import { SettingsPage } from '../../panels/settings/SettingsPage';
 import { preferencesStore, usePreferences } from '../../presets/hooks';
@@ -16,8 +16,10 @@ import { SAFE_ZONE_OPTIONS, type SafeZoneChoice } from '../../presets/safe-zones
 import type { ImportLength } from '../../presets/storage';
 import { editorStore } from '../../state/hooks';
 import {
-  deleteQuestion, emptyListText, filterProjects, footerText, formatDateTime, FORMAT_CHOICES, FPS_CHOICES, IMPORT_LENGTHS, runNewClip, type NewClipPort,
+  deleteQuestion, emptyListText, filterProjects, footerText, FORMAT_CHOICES, FPS_CHOICES, IMPORT_LENGTHS, runNewClip, type NewClipPort,
 } from './home-logic';
+import { MARKS } from '../marks';
+import { ProjectList } from './ProjectList';
 import './home.css';
 
 const port: NewClipPort = {
@@ -45,7 +47,10 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
   }, []);
 
   useEffect(() => {
-    reload().catch((e: unknown) => setError(errorMessage(e)));
+    reload().then(
+      () => performance.mark(MARKS.homeInteractive),
+      (e: unknown) => setError(errorMessage(e)),
+    );
   }, [reload]);
 
   /** One operation at a time: busy while it runs, its failure in the error text. */
@@ -86,7 +91,7 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
     void newClip(() => backend.importDropped(files));
   };
 
-  const shown = filterProjects(projects, search);
+  const shown = useMemo(() => filterProjects(projects, search), [projects, search]);
   const footer = footerText(diagnostics);
 
   return (
@@ -185,26 +190,25 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
           {shown.length === 0 ? (
             <p className="empty">{emptyListText(projects.length)}</p>
           ) : (
-            <ul className="project-list">
-              {shown.map((p) => (
-                <li key={p.id} className="project-card">
-                  <button type="button" className="project-open" disabled={busy} onClick={() => void run(async () => openLoaded(await backend.call('loadProject', { projectId: p.id })))}>
-                    <span className="format-badge">{p.format}</span>
-                    <span className="project-name">{p.name}</span>
-                    <span className="project-meta">{formatDuration(p.duration)} · {formatDateTime(p.updatedAt)}</span>
-                  </button>
-                  <IconButton label="Duplizieren" icon={<Copy size={16} strokeWidth={1.75} aria-hidden />} disabled={busy} onClick={() => void run(async () => {
-                    await backend.call('duplicateProject', { projectId: p.id });
-                    await reload();
-                  })} />
-                  <IconButton label="Löschen" title="Projekt löschen (Videodateien bleiben erhalten)" className="danger-hover" icon={<Trash2 size={16} strokeWidth={1.75} aria-hidden />} disabled={busy} onClick={() => void run(async () => {
-                    if (!(await confirm({ message: deleteQuestion(p.name), confirmLabel: 'Löschen', danger: true }))) return;
-                    await backend.call('removeProject', { projectId: p.id });
-                    await reload();
-                  })} />
-                </li>
-              ))}
-            </ul>
+            <ProjectList
+              projects={shown}
+              busy={busy}
+              onOpen={(p) => void run(async () => {
+                performance.mark(MARKS.openStart);
+                const loaded = await backend.call('loadProject', { projectId: p.id });
+                performance.mark(MARKS.openLoaded);
+                openLoaded(loaded);
+              })}
+              onDuplicate={(p) => void run(async () => {
+                await backend.call('duplicateProject', { projectId: p.id });
+                await reload();
+              })}
+              onDelete={(p) => void run(async () => {
+                if (!(await confirm({ message: deleteQuestion(p.name), confirmLabel: 'Löschen', danger: true }))) return;
+                await backend.call('removeProject', { projectId: p.id });
+                await reload();
+              })}
+            />
           )}
         </section>
       </div>
