@@ -57,11 +57,16 @@ export interface RenderPlan {
   /** The subtitle script, or null when nothing is burnt in. */
   readonly ass: string | null;
   /**
-   * The graph recomputes large colour pictures on every frame (a flash, an image overlay),
-   * work that FFmpeg's filter slice threads share out. Without such steps the filters are
-   * light, and beside a software encoder their slice threads only cost time.
+   * Pictures computed here that FFmpeg reads as inputs from its working folder (beside
+   * captions.ass): the vignette masks, one raw yuv420p frame each.
    */
-  readonly sliceThreads: boolean;
+  readonly files: readonly PlanFile[];
+}
+
+export interface PlanFile {
+  /** File name relative to FFmpeg's working folder. */
+  readonly name: string;
+  readonly data: Uint8Array;
 }
 
 export interface Size {
@@ -102,12 +107,31 @@ function sameColour(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
 
+/**
+ * First and last frame (inclusive) a step enabled from `startS` to `endS` can touch, with one
+ * frame of margin on each side so that rounding in the enable text never meets a missing frame.
+ */
+function frameSpan(startS: number, endS: number, F: number, totalFrames: number): { n0: number; count: number } {
+  const n0 = Math.max(0, Math.floor(startS * F) - 1);
+  const n1 = Math.min(totalFrames - 1, Math.ceil(endS * F) + 1);
+  return { n0, count: Math.max(1, n1 - n0 + 1) };
+}
+
+/**
+ * An image overlay. The still is decoded, scaled and given its fixed opacity once; the
+ * picture is then repeated only over the frames its overlay step can show, with the same
+ * timestamps a looped input would have, so the timed animation steps after the repeat see the
+ * same times. Without an animation the picture is also brought once into the overlay's own
+ * pixel format (a fade on that format rounds its alpha differently, so fades stay in RGBA).
+ */
 function imageOverlay(
   g: GraphBuilder,
   input: number,
   ov: ImageOverlay,
   W: number,
   H: number,
+  F: number,
+  totalFrames: number,
 ): void {
   const dw = even(ov.dest.w * W);
   const dh = even(ov.dest.h * H);
@@ -116,24 +140,27 @@ function imageOverlay(
   const ease = (ms: number) => `(1-pow(1-${progress(ms)},3))`;
   let chain = `[${input}:v]scale=${dw}:${dh}:force_original_aspect_ratio=decrease,format=rgba`;
   if (ov.opacity < 1) chain += `,colorchannelmixer=aa=${num(ov.opacity)}`;
+  const { n0, count } = frameSpan(ov.start / 1_000_000, ov.end / 1_000_000, F, totalFrames);
+  const repeat = `loop=loop=${count - 1}:size=1,setpts=N+${n0}`;
   let dy = '0';
   switch (ov.animation) {
     case 'fade': {
       const d = num(ANIM.fadeMs / 1000);
       const s1 = num(Math.max(ov.start / 1_000_000, ov.end / 1_000_000 - ANIM.fadeMs / 1000));
-      chain += `,fade=t=in:st=${s0}:d=${d}:alpha=1,fade=t=out:st=${s1}:d=${d}:alpha=1`;
+      chain += `,${repeat},fade=t=in:st=${s0}:d=${d}:alpha=1,fade=t=out:st=${s1}:d=${d}:alpha=1`;
       break;
     }
     case 'pop':
       chain +=
-        `,scale=w='max(2,2*trunc(iw*(${num(ANIM.popFrom)}+${num(1 - ANIM.popFrom)}*${ease(ANIM.inMs)})/2))'` +
+        `,${repeat},scale=w='max(2,2*trunc(iw*(${num(ANIM.popFrom)}+${num(1 - ANIM.popFrom)}*${ease(ANIM.inMs)})/2))'` +
         ':h=-2:eval=frame';
       break;
     case 'slide':
-      chain += `,fade=t=in:st=${s0}:d=${num(ANIM.inMs / 1000)}:alpha=1`;
+      chain += `,${repeat},fade=t=in:st=${s0}:d=${num(ANIM.inMs / 1000)}:alpha=1`;
       dy = `${num(ANIM.slideFrac * H)}*(1-${ease(ANIM.inMs)})`;
       break;
     default:
+      chain += `,format=yuva420p,${repeat}`;
       break;
   }
   g.add(`${chain},setsar=1[img${input}]`);
@@ -147,7 +174,49 @@ function imageOverlay(
   );
 }
 
-function effectStep(g: GraphBuilder, e: number, fx: Effect, total: number, ctx: BranchContext): void {
+/**
+ * Darkening factors of FFmpeg's vignette filter (centre in the middle, aspect 1, factors
+ * computed once) as the mask of a merge with black: 256 × (1 − factor) per sample, luma at
+ * every pixel and each chroma sample at the top-left pixel of its 2 × 2 block, as that filter
+ * reads them. One raw yuv420p frame.
+ */
+export function vignetteMask(W: number, H: number, angle: number): Uint8Array {
+  const a = Math.min(Math.max(angle, 0), Math.PI / 2);
+  const x0 = W / 2;
+  const y0 = H / 2;
+  const dmax = Math.hypot(x0, y0);
+  const cw = W >> 1;
+  const ch = H >> 1;
+  const out = new Uint8Array(W * H + 2 * cw * ch);
+  for (let y = 0; y < H; y += 1) {
+    const dy = Math.trunc(y - y0);
+    for (let x = 0; x < W; x += 1) {
+      const dx = Math.trunc(x - x0);
+      // dx² + dy² is a whole number, so its square root is the correctly rounded distance.
+      const d = Math.sqrt(dx * dx + dy * dy) / dmax;
+      const c = d > 1 ? 0 : Math.cos(a * d);
+      out[y * W + x] = Math.min(255, Math.round(256 * (1 - c * c * (c * c))));
+    }
+  }
+  const u = W * H;
+  const v = u + cw * ch;
+  for (let y = 0; y < ch; y += 1) {
+    for (let x = 0; x < cw; x += 1) {
+      const m = out[2 * y * W + 2 * x];
+      out[u + y * cw + x] = m;
+      out[v + y * cw + x] = m;
+    }
+  }
+  return out;
+}
+
+interface EffectInputs {
+  readonly totalFrames: number;
+  /** Adds a mask file as an input and gives its input number. */
+  readonly maskInput: (name: string, data: Uint8Array) => number;
+}
+
+function effectStep(g: GraphBuilder, e: number, fx: Effect, total: number, ctx: BranchContext, io: EffectInputs): void {
   const { W, H, F, D } = ctx;
   const a = num(fx.start / 1_000_000);
   const b = num(Math.min(fx.end, total) / 1_000_000);
@@ -162,14 +231,22 @@ function effectStep(g: GraphBuilder, e: number, fx: Effect, total: number, ctx: 
     case 'blur':
       g.add(`[${last}]gblur=sigma=${num(blurSigma(i, W, H))}:enable='${en}'[${out}]`);
       break;
-    case 'vignette':
-      g.add(`[${last}]vignette=angle=${num(vignetteAngle(i))}:enable='${en}'[${out}]`);
+    case 'vignette': {
+      // The vignette filter works out its factor per sample on every frame, without slice
+      // threads; a merge with black through the same factors computed once gives the same
+      // picture (rounded where the filter dithers) at a fraction of the cost.
+      const m = io.maskInput(`vignette-${e}.yuv`, vignetteMask(W, H, vignetteAngle(i)));
+      g.add(`color=c=black:s=${W}x${H}:r=${F}:d=1,format=yuv420p,lutyuv=y=0:u=127:v=127,trim=end_frame=1[fxk${e}]`);
+      g.add(`[${last}][fxk${e}][${m}:v]maskedmerge=enable='${en}'[${out}]`);
       break;
+    }
     case 'flash': {
       const d = num((fx.end - fx.start) / 1_000_000);
+      // Only the frames the flash can show are made translucent, faded and converted.
+      const span = frameSpan(fx.start / 1_000_000, Math.min(fx.end, total) / 1_000_000, F, io.totalFrames);
       g.add(
-        `color=c=white:s=${W}x${H}:r=${F}:d=${num(D)},format=rgba,colorchannelmixer=aa=${num(flashPeak(i))},` +
-          `fade=t=out:st=${a}:d=${d}:alpha=1[fxc${e}]`,
+        `color=c=white:s=${W}x${H}:r=${F}:d=${num(D)},trim=start_frame=${span.n0}:end_frame=${span.n0 + span.count},` +
+          `format=rgba,colorchannelmixer=aa=${num(flashPeak(i))},fade=t=out:st=${a}:d=${d}:alpha=1[fxc${e}]`,
       );
       g.add(`[${last}][fxc${e}]overlay=0:0:eof_action=pass:enable='${en}'[${out}]`);
       break;
@@ -296,21 +373,31 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
     }
   }
 
-  let sliceThreads = false;
   for (const ov of project.overlays) {
     if (ov.kind !== 'image' || !assets.has(ov.assetId)) continue;
-    sliceThreads = true;
-    args.push('-loop', '1', '-framerate', String(F), '-t', num(D), '-i', pathOf(ov.assetId));
-    imageOverlay(g, input, ov, W, H);
+    // One picture, decoded once; the graph repeats it.
+    args.push('-framerate', String(F), '-i', pathOf(ov.assetId));
+    imageOverlay(g, input, ov, W, H, F, totalFrames);
     input += 1;
   }
 
   // An effect whose end is not after its start would show nothing (and a flash of negative
   // length is refused by FFmpeg), so it is left out like one that starts after the end.
+  // Mask inputs come after every other input, so they are numbered past the sound clips.
+  const clipInputs = project.audioClips.filter((c) => !c.muted && c.start < total && assets.has(c.assetId)).length;
+  const files: PlanFile[] = [];
+  const maskArgs: string[] = [];
+  const io: EffectInputs = {
+    totalFrames,
+    maskInput: (name, data) => {
+      files.push({ name, data });
+      maskArgs.push('-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${W}x${H}`, '-framerate', String(F), '-i', name);
+      return input + clipInputs + files.length - 1;
+    },
+  };
   project.effects.forEach((fx, e) => {
     if (fx.start < total && fx.end > fx.start) {
-      effectStep(g, e, fx, total, ctx);
-      if (fx.type === 'flash') sliceThreads = true;
+      effectStep(g, e, fx, total, ctx, io);
     }
   });
 
@@ -351,6 +438,7 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
     input += 1;
   }
   g.add(mixFragment(program, extras, D));
+  args.push(...maskArgs);
 
   // No "-frames:v" cap: FFmpeg closes every stream of the file once the video reaches such a
   // cap, cutting off whatever sound is still in the encoder. [vout] is already trimmed to
@@ -391,5 +479,5 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
     output,
   );
 
-  return { args, duration: D, frames: totalFrames, ass, sliceThreads };
+  return { args, duration: D, frames: totalFrames, ass, files };
 }
