@@ -7,7 +7,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildRenderPlan, num, type RenderPlan } from '../src/shared/render';
+import { buildRenderPlan, ffColor, num, sec, type RenderPlan } from '../src/shared/render';
 import { vignetteAngle } from '../src/shared/effects';
 import type { Effect, ImageOverlay, Project } from '../src/shared/schema';
 import { generateMedia, tempDir } from './fixtures/media';
@@ -50,8 +50,16 @@ function referenceArgs(plan: RenderPlan, p: Project): string[] {
     args.push(a);
   }
   const g = args.indexOf('-filter_complex');
+  const layout = p.layouts.find((l) => l.id === p.defaultLayoutId) ?? p.layouts[0];
+  const base = `color=c=${ffColor(layout.background.color)}:s=${p.canvas.width}x${p.canvas.height}:r=${p.canvas.fps}:d=${D},setsar=1[base]`;
   args[g + 1] = args[g + 1]
     .split(';\n')
+    .flatMap((f) => {
+      // A covering layer: the backdrop before the split, the layer laid over it.
+      if (/^\[pv\](null|split)/.test(f) && plan.args[plan.args.indexOf('-filter_complex') + 1].includes(`[lv0]settb=1/${p.canvas.fps}[ov0]`)) return [base, f];
+      if (f === `[lv0]settb=1/${p.canvas.fps}[ov0]`) return [`[base][lv0]overlay=x='0':y='0':eof_action=pass:enable='between(t,0,${sec(p.segments.reduce((t, x) => t + x.sourceOut - x.sourceIn, 0) - 1)})'[ov0]`];
+      return [f];
+    })
     .filter((f) => !/\[fxk\d+\]$/.test(f))
     .map((f) => {
       const merge = /^\[(\w+)\]\[fxk(\d+)\]\[\d+:v\]maskedmerge=enable='([^']*)'\[(fx\d+)\]$/.exec(f);
@@ -153,6 +161,19 @@ describe.concurrent('faster graph steps against the forms they replace', () => {
     expect(differing).toEqual([]);
   });
 
+  it('a covering first layer in place of the backdrop and its overlay step gives the same frames, bit for bit', async () => {
+    const src = await generateMedia('mp4', [
+      '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=3', '-f', 'lavfi', '-i', 'sine=f=440:r=48000:d=3',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-t', '3',
+    ]);
+    for (const layouts of ['fill', 'pip'] as const) {
+      const p = project({ width: 270, height: 480, fps: 30, assets: [asset('q', 320, 180, { path: src })], segments: [segment('s', 'q', 0, 1.5)], layouts });
+      const { frames, reference } = await compare(p);
+      expect(reference).toContain("[base][lv0]overlay=x='0':y='0':eof_action=pass:enable='between(t,0,1.499999)'[ov0]");
+      expect(frames.filter((f) => f.y !== Infinity || f.u !== Infinity || f.v !== Infinity)).toEqual([]);
+    }
+  });
+
   // Canvases whose half sides are even and odd, flat bright pictures (where rounding shows
   // most) and a detailed moving one, at the lowest, default and highest intensity.
   it.each([
@@ -178,6 +199,7 @@ describe.concurrent('faster graph steps against the forms they replace', () => {
     });
     const { frames, reference } = await compare(p);
     expect(reference).toContain(`vignette=angle=0.8:enable='between(t,1.1,1.5)'`);
+    expect(reference).toContain('[base][lv0]overlay=');
     const worst = frames.map((f, n) => ({ n, y: f.y, chroma: Math.min(f.u, f.v) }));
     expect(worst.filter((f) => f.y < 50)).toEqual([]);
     // The chroma planes are darkened alike.

@@ -35,6 +35,19 @@ export class GraphBuilder {
     this.last = out;
   }
 
+  /**
+   * The picture `src` becomes the composite in place of an overlay step (keeping its label):
+   * it covers every pixel of the canvas, opaque, on every frame, so nothing under it could show.
+   * It takes the backdrop's time base 1/fps, which an overlay step would have handed on, so
+   * that every later step reads the same frame times (the enable texts compare them).
+   */
+  cover(src: string, fps: number): void {
+    const out = this.nextOverlayLabel();
+    this.steps += 1;
+    this.add(`[${src}]settb=1/${fps}[${out}]`);
+    this.last = out;
+  }
+
   text(): string {
     return this.fragments.join(';\n');
   }

@@ -161,8 +161,23 @@ function animatedPlacement(k: number, layer: Layer, ctx: BranchContext): Placeme
   };
 }
 
-/** Adds one layer's fragments and overlay steps (border first, then the layer). */
-export function layerBranch(g: GraphBuilder, k: number, layer: Layer, ctx: BranchContext, enable: string): void {
+/**
+ * Whether the layer, on its own, paints every pixel of the canvas opaquely: static, placed on
+ * the whole canvas, without rounded corners, translucency or a border.
+ */
+export function coversCanvas(layer: Layer, ctx: BranchContext): boolean {
+  if (isAnimated(layer) || layer.opacity < 1 || Math.round(layer.borderWidth) > 0) return false;
+  const p = staticPlacement(0, layer, ctx);
+  return p.dx === '0' && p.dy === '0' && p.dw === ctx.W && p.dh === ctx.H && Math.round(layer.radius * Math.min(p.dw, p.dh)) === 0;
+}
+
+/**
+ * Adds one layer's fragments and overlay steps (border first, then the layer). With `covers`
+ * (the layer covers the whole canvas for the whole clip and nothing lies under it yet, see
+ * coversCanvas) the layer itself becomes the composite: laying an opaque picture over the
+ * backdrop would give the very same frames, at the cost of a copy of each.
+ */
+export function layerBranch(g: GraphBuilder, k: number, layer: Layer, ctx: BranchContext, enable: string, covers = false): void {
   const p = isAnimated(layer) ? animatedPlacement(k, layer, ctx) : staticPlacement(k, layer, ctx);
   const radius = Math.round(layer.radius * Math.min(p.dw, p.dh));
   const translucent = layer.opacity < 1;
@@ -193,5 +208,6 @@ export function layerBranch(g: GraphBuilder, k: number, layer: Layer, ctx: Branc
     }
     g.overlay(`border${k}`, `(${p.dx})-${bw}`, `(${p.dy})-${bw}`, enable);
   }
-  g.overlay(`lv${k}`, p.dx, p.dy, enable);
+  if (covers) g.cover(`lv${k}`, ctx.F);
+  else g.overlay(`lv${k}`, p.dx, p.dy, enable);
 }

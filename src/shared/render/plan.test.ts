@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asset, clip, layer, presetLayout, project, segment } from '../../../test/fixtures/render-project';
-import type { Layer, Project } from '../schema';
+import type { Layer, Layout, Project } from '../schema';
 import {
   atempo,
   buildRenderPlan,
@@ -81,18 +81,46 @@ describe('worked example: one 10 s source filled into a tall canvas', () => {
     expect(pl).toMatchObject({ duration: 10, frames: 300, ass: null });
   });
 
-  it('gives the nine fragments of the graph', () => {
+  // The fixed form lays the layer over a black backdrop; the layer covering the whole canvas
+  // for the whole clip, it is the composite itself and no backdrop is made.
+  it('gives the fragments of the graph, the covering layer in place of backdrop and overlay step', () => {
     expect(graph(pl)).toEqual([
       '[0:v]setsar=1,setpts=(PTS-STARTPTS)/1,fps=30,scale=1920:1080:force_original_aspect_ratio=decrease:flags=lanczos,pad=1920:1080:(ow-iw)/2:(oh-ih)/2:black,setsar=1,tpad=stop_mode=clone:stop=15,trim=end_frame=300,setpts=PTS-STARTPTS[sv0]',
       '[0:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,asetpts=PTS-STARTPTS,apad,atrim=duration=10,asetpts=PTS-STARTPTS,volume=1[sa0]',
       '[sv0][sa0]concat=n=1:v=1:a=1[pv][pa0]',
-      'color=c=0x000000:s=1080x1920:r=30:d=10,setsar=1[base]',
       '[pv]null[pb0]',
       '[pb0]crop=608:1080:656:0,scale=1080:1920:flags=lanczos,setsar=1[lv0]',
-      "[base][lv0]overlay=x='0':y='0':eof_action=pass:enable='between(t,0,9.999999)'[ov0]",
+      '[lv0]settb=1/30[ov0]',
       '[ov0]trim=end_frame=300,format=yuv420p[vout]',
       '[pa0]atrim=duration=10[aout]',
     ]);
+  });
+});
+
+describe('a first layer that covers the canvas', () => {
+  const fill = presetLayout('fill', '9:16');
+  const split = presetLayout('split', '9:16');
+  const withLayer = (extra: Partial<Layer>) => [{ ...fill, layers: [{ ...fill.layers[0], ...extra }] }];
+  it.each([
+    ['fill', true, [fill]],
+    ['pip (gameplay under the facecam)', true, [presetLayout('pip', '9:16')]],
+    ['split', false, [split]],
+    ['a translucent layer', false, withLayer({ opacity: 0.5 })],
+    ['rounded corners', false, withLayer({ radius: 0.05 })],
+    ['a border', false, withLayer({ borderWidth: 2 })],
+    ['a blurred backdrop', false, [presetLayout('fitBlur', '9:16')]],
+  ] as const)('%s: %s', (_what, covers, layouts) => {
+    const fragments = graph(plan(tall(2, layouts as unknown as Layout[])));
+    expect(fragments.some((f) => f.endsWith('[base]'))).toBe(!covers);
+    expect(fragments.includes('[lv0]settb=1/30[ov0]')).toBe(covers);
+  });
+
+  it('is laid over the backdrop when its layout holds only part of the clip', () => {
+    const other = { ...split, id: 'lo_other' };
+    const p = { ...tall(4, [fill, other]), layoutRegions: [{ id: 'r', layoutId: other.id, start: 2 * S, end: 4 * S }] };
+    const fragments = graph(plan(p));
+    expect(fragments).toContain('color=c=0x000000:s=1080x1920:r=30:d=4,setsar=1[base]');
+    expect(fragments).toContain("[base][lv0]overlay=x='0':y='0':eof_action=pass:enable='between(t,0,1.999999)'[ov0]");
   });
 });
 

@@ -12,7 +12,7 @@ import { encoderArgs } from './encoder-args';
 import { buildAss } from './ass';
 import { ffColor, num, sec } from './format';
 import { GraphBuilder, enableExpr, type Interval } from './graph';
-import { blurBackdrop, layerBranch, type BranchContext } from './layers';
+import { blurBackdrop, coversCanvas, layerBranch, type BranchContext } from './layers';
 import {
   AUDIO_BITRATE,
   audioClipChain,
@@ -27,7 +27,7 @@ import {
 export * from './format';
 export * from './audio';
 export { GraphBuilder, enableExpr, type Interval } from './graph';
-export { blurBackdrop, isAnimated, keyframeExpr, layerBranch, roundedMask, type BranchContext } from './layers';
+export { blurBackdrop, coversCanvas, isAnimated, keyframeExpr, layerBranch, roundedMask, type BranchContext } from './layers';
 
 /** Largest program picture: mixed sources never grow the intermediate frames past 4K area. */
 export const MAX_PROGRAM_PIXELS = 3840 * 2160;
@@ -342,7 +342,20 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
 
   const base = defaultLayout(project);
   const ctx: BranchContext = { W, H, F, D, PW, PH };
-  g.add(`color=c=${ffColor(base.background.color)}:s=${W}x${H}:r=${F}:d=${num(D)},setsar=1[base]`);
+  // One layout over the whole clip whose first layer paints the whole canvas hides the
+  // backdrop: that layer is the composite to begin with, and the backdrop is not made at all.
+  const only = inUse.length === 1 ? inUse[0].layout : null;
+  const span = only ? intervals.get(only.id) : undefined;
+  const covered =
+    only !== null &&
+    only.background.kind !== 'blur' &&
+    only.layers.length > 0 &&
+    span !== undefined &&
+    span.length === 1 &&
+    span[0].start <= 0 &&
+    span[0].end >= total &&
+    coversCanvas(only.layers[0], ctx);
+  if (!covered) g.add(`color=c=${ffColor(base.background.color)}:s=${W}x${H}:r=${F}:d=${num(D)},setsar=1[base]`);
 
   const branchCount = inUse.reduce(
     (n, { layout }) => n + layout.layers.length + (layout.background.kind === 'blur' ? 1 : 0),
@@ -355,7 +368,7 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
   );
 
   for (const { layout, enable } of inUse) {
-    if (layout.background.kind !== 'color' || sameColour(layout.background.color, base.background.color)) continue;
+    if (covered || layout.background.kind !== 'color' || sameColour(layout.background.color, base.background.color)) continue;
     const lbl = `bg_${g.nextOverlayLabel().slice(2)}`;
     g.add(`color=c=${ffColor(layout.background.color)}:s=${W}x${H}:r=${F}:d=${num(D)}[${lbl}]`);
     g.overlay(lbl, '0', '0', enable);
@@ -368,7 +381,7 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
       k += 1;
     }
     for (const layer of layout.layers) {
-      layerBranch(g, k, layer, ctx, enable);
+      layerBranch(g, k, layer, ctx, enable, covered && k === 0);
       k += 1;
     }
   }
