@@ -28,7 +28,8 @@ function run(args: string[], cwd: string): Promise<void> {
 
 /**
  * The plan's arguments with each faster step written back in the form it replaces:
- * mask merges as vignette steps, the flash's white over the whole clip, stills looped.
+ * mask merges as vignette steps, the flash's white over the whole clip, stills looped, and
+ * layers that hide the backdrop laid over it by overlay steps.
  */
 function referenceArgs(plan: RenderPlan, p: Project): string[] {
   const D = num(plan.duration);
@@ -52,13 +53,36 @@ function referenceArgs(plan: RenderPlan, p: Project): string[] {
   const g = args.indexOf('-filter_complex');
   const layout = p.layouts.find((l) => l.id === p.defaultLayoutId) ?? p.layouts[0];
   const base = `color=c=${ffColor(layout.background.color)}:s=${p.canvas.width}x${p.canvas.height}:r=${p.canvas.fps}:d=${D},setsar=1[base]`;
-  args[g + 1] = args[g + 1]
-    .split(';\n')
+  const whole = `between(t,0,${sec(p.segments.reduce((t, x) => t + x.sourceOut - x.sourceIn, 0) - 1)})`;
+  const step = (from: string, k: number, x: number, y: number) => `[${from}][lv${k}]overlay=x='${x}':y='${y}':eof_action=pass:enable='${whole}'[ov${k}]`;
+  const fragments = args[g + 1].split(';\n');
+  const sizes = new Map(
+    fragments.flatMap((f) => {
+      const m = /scale=(\d+):(\d+):flags=lanczos,setsar=1\[lv(\d+)\]$/.exec(f);
+      return m ? [[Number(m[3]), { w: Number(m[1]), h: Number(m[2]) }] as const] : [];
+    }),
+  );
+  const hidden = fragments.some((f) => /^\[lv0\]settb=|stack=inputs=\d+,settb=/.test(f));
+  args[g + 1] = fragments
     .flatMap((f) => {
-      // A covering layer: the backdrop before the split, the layer laid over it.
-      if (/^\[pv\](null|split)/.test(f) && plan.args[plan.args.indexOf('-filter_complex') + 1].includes(`[lv0]settb=1/${p.canvas.fps}[ov0]`)) return [base, f];
-      if (f === `[lv0]settb=1/${p.canvas.fps}[ov0]`) return [`[base][lv0]overlay=x='0':y='0':eof_action=pass:enable='between(t,0,${sec(p.segments.reduce((t, x) => t + x.sourceOut - x.sourceIn, 0) - 1)})'[ov0]`];
-      return [f];
+      // Layers that hide the backdrop: the backdrop before the split, each layer laid over it.
+      if (/^\[pv\](null|split)/.test(f) && hidden) return [base, f];
+      if (f === `[lv0]settb=1/${p.canvas.fps}[ov0]`) return [step('base', 0, 0, 0)];
+      const stack = /^((?:\[lv\d+\])+)(vstack|hstack)=inputs=\d+,settb=1\/\d+\[ov\d+\]$/.exec(f);
+      if (!stack) return [f];
+      const order = [...stack[1].matchAll(/lv(\d+)/g)].map((m) => Number(m[1]));
+      const at = new Map<number, number>();
+      let pos = 0;
+      for (const k of order) {
+        at.set(k, pos);
+        pos += stack[2] === 'vstack' ? sizes.get(k)!.h : sizes.get(k)!.w;
+      }
+      return [...order]
+        .sort((a, b) => a - b)
+        .map((k, i) => {
+          const from = i === 0 ? 'base' : `ov${i - 1}`;
+          return stack[2] === 'vstack' ? step(from, k, 0, at.get(k)!) : step(from, k, at.get(k)!, 0);
+        });
     })
     .filter((f) => !/\[fxk\d+\]$/.test(f))
     .map((f) => {
@@ -156,20 +180,27 @@ describe.concurrent('faster graph steps against the forms they replace', () => {
     const { frames, reference } = await compare(p);
     // The reference really is the looped, whole-clip form.
     expect(reference).toContain('color=c=white:s=270x480:r=30:d=2,format=rgba,colorchannelmixer=aa=0.85,fade=t=out:st=0.27:d=0.43:alpha=1[fxc0]');
+    expect(reference).toContain("[base][lv0]overlay=x='0':y='168'");
     expect(reference).toContain('[1:v]scale=82:72:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.5,setsar=1[img1]');
     const differing = frames.flatMap((f, n) => (f.y === Infinity && f.u === Infinity && f.v === Infinity ? [] : [n]));
     expect(differing).toEqual([]);
   });
 
-  it('a covering first layer in place of the backdrop and its overlay step gives the same frames, bit for bit', async () => {
+  it('a covering first layer, or bands stacked, in place of the backdrop and the overlay steps give the same frames, bit for bit', async () => {
     const src = await generateMedia('mp4', [
       '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=3', '-f', 'lavfi', '-i', 'sine=f=440:r=48000:d=3',
       '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-t', '3',
     ]);
-    for (const layouts of ['fill', 'pip'] as const) {
-      const p = project({ width: 270, height: 480, fps: 30, assets: [asset('q', 320, 180, { path: src })], segments: [segment('s', 'q', 0, 1.5)], layouts });
+    for (const [layouts, width, height, first] of [
+      ['fill', 270, 480, "[base][lv0]overlay=x='0':y='0'"],
+      ['pip', 270, 480, "[base][lv0]overlay=x='0':y='0'"],
+      ['split', 270, 480, "[base][lv0]overlay=x='0':y='168'"],
+      ['splitBottom', 270, 480, "[base][lv0]overlay=x='0':y='0'"],
+      ['split', 480, 270, "[base][lv0]overlay=x='0':y='0'"],
+    ] as const) {
+      const p = project({ width, height, fps: 30, assets: [asset('q', 320, 180, { path: src })], segments: [segment('s', 'q', 0, 1.5)], layouts });
       const { frames, reference } = await compare(p);
-      expect(reference).toContain("[base][lv0]overlay=x='0':y='0':eof_action=pass:enable='between(t,0,1.499999)'[ov0]");
+      expect(reference).toContain(`${first}:eof_action=pass:enable='between(t,0,1.499999)'[ov0]`);
       expect(frames.filter((f) => f.y !== Infinity || f.u !== Infinity || f.v !== Infinity)).toEqual([]);
     }
   });

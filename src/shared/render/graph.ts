@@ -48,6 +48,19 @@ export class GraphBuilder {
     this.last = out;
   }
 
+  /**
+   * Bands that tile the canvas without gaps or overlap, opaque, on every frame, stacked into
+   * the composite in place of their overlay steps (whose labels they use up, the last one
+   * becoming the composite's); like cover, with the backdrop's time base.
+   */
+  tile(bands: readonly string[], direction: 'vstack' | 'hstack', fps: number): void {
+    this.steps += bands.length - 1;
+    const out = this.nextOverlayLabel();
+    this.steps += 1;
+    this.add(`${bands.map((b) => `[${b}]`).join('')}${direction}=inputs=${bands.length},settb=1/${fps}[${out}]`);
+    this.last = out;
+  }
+
   text(): string {
     return this.fragments.join(';\n');
   }

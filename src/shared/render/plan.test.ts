@@ -97,22 +97,34 @@ describe('worked example: one 10 s source filled into a tall canvas', () => {
   });
 });
 
-describe('a first layer that covers the canvas', () => {
+describe('layers that hide the backdrop', () => {
   const fill = presetLayout('fill', '9:16');
   const split = presetLayout('split', '9:16');
   const withLayer = (extra: Partial<Layer>) => [{ ...fill, layers: [{ ...fill.layers[0], ...extra }] }];
+  const moved = { ...split, layers: [split.layers[0], { ...split.layers[1], dest: { ...split.layers[1].dest, h: 0.3 } }] };
   it.each([
-    ['fill', true, [fill]],
-    ['pip (gameplay under the facecam)', true, [presetLayout('pip', '9:16')]],
-    ['split', false, [split]],
-    ['a translucent layer', false, withLayer({ opacity: 0.5 })],
-    ['rounded corners', false, withLayer({ radius: 0.05 })],
-    ['a border', false, withLayer({ borderWidth: 2 })],
-    ['a blurred backdrop', false, [presetLayout('fitBlur', '9:16')]],
-  ] as const)('%s: %s', (_what, covers, layouts) => {
+    ['fill', 'cover', [fill]],
+    ['pip (gameplay under the facecam)', 'cover', [presetLayout('pip', '9:16')]],
+    ['split', '[lv1][lv0]vstack=inputs=2,settb=1/30[ov1]', [split]],
+    ['split bottom', '[lv0][lv1]vstack=inputs=2,settb=1/30[ov1]', [presetLayout('splitBottom', '9:16')]],
+    ['split with a gap between the bands', 'base', [moved]],
+    ['a translucent layer', 'base', withLayer({ opacity: 0.5 })],
+    ['rounded corners', 'base', withLayer({ radius: 0.05 })],
+    ['a border', 'base', withLayer({ borderWidth: 2 })],
+    ['a blurred backdrop', 'base', [presetLayout('fitBlur', '9:16')]],
+  ] as const)('%s: %s', (_what, joined, layouts) => {
     const fragments = graph(plan(tall(2, layouts as unknown as Layout[])));
-    expect(fragments.some((f) => f.endsWith('[base]'))).toBe(!covers);
-    expect(fragments.includes('[lv0]settb=1/30[ov0]')).toBe(covers);
+    expect(fragments.some((f) => f.endsWith('[base]'))).toBe(joined === 'base');
+    expect(fragments.includes('[lv0]settb=1/30[ov0]')).toBe(joined === 'cover');
+    if (joined.startsWith('[')) {
+      expect(fragments).toContain(joined);
+      expect(fragments.filter((f) => f.includes('overlay='))).toEqual([]);
+    }
+  });
+
+  it('stacks the side-by-side bands of a wide split', () => {
+    const wide = project({ width: 1920, height: 1080, fps: 30, assets: [asset('src', 1920, 1080)], segments: [segment('s1', 'src', 0, 2)], layouts: 'split' });
+    expect(graph(plan(wide))).toContain('[lv0][lv1]hstack=inputs=2,settb=1/30[ov1]');
   });
 
   it('is laid over the backdrop when its layout holds only part of the clip', () => {

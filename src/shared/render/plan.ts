@@ -1,7 +1,7 @@
 // The export as one FFmpeg command: inputs, one filter graph (program video, layouts and
 // their layer branches, image overlays, effects, subtitles, audio mix) and the output
 // settings. Pure: it reads no files and starts nothing.
-import type { Asset, Effect, ImageOverlay, Layout, Project } from '../schema';
+import type { Asset, Effect, ImageOverlay, Layer, Layout, Project } from '../schema';
 import type { ExportEncoder, ExportQuality } from '../ipc';
 import { even } from '../geometry';
 import { layoutIntervals, placeSegments, sourceSize } from '../timeline';
@@ -12,7 +12,7 @@ import { encoderArgs } from './encoder-args';
 import { buildAss } from './ass';
 import { ffColor, num, sec } from './format';
 import { GraphBuilder, enableExpr, type Interval } from './graph';
-import { blurBackdrop, coversCanvas, layerBranch, type BranchContext } from './layers';
+import { blurBackdrop, coversCanvas, layerBranch, opaqueBox, type BranchContext, type Joining } from './layers';
 import {
   AUDIO_BITRATE,
   audioClipChain,
@@ -27,7 +27,7 @@ import {
 export * from './format';
 export * from './audio';
 export { GraphBuilder, enableExpr, type Interval } from './graph';
-export { blurBackdrop, coversCanvas, isAnimated, keyframeExpr, layerBranch, roundedMask, type BranchContext } from './layers';
+export { blurBackdrop, coversCanvas, isAnimated, opaqueBox, keyframeExpr, layerBranch, roundedMask, type BranchContext } from './layers';
 
 /** Largest program picture: mixed sources never grow the intermediate frames past 4K area. */
 export const MAX_PROGRAM_PIXELS = 3840 * 2160;
@@ -105,6 +105,34 @@ function defaultLayout(project: Project): Layout {
 
 function sameColour(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
+}
+
+/**
+ * The stacking of layers that tile the canvas in full-width (or full-height) opaque bands,
+ * without gaps or overlap, on even pixels (so the half-size chroma rows of yuv420p split
+ * where the bands do): the layer numbers from top to bottom (or left to right). Null when
+ * the layers do not tile so.
+ */
+function tiling(layers: readonly Layer[], ctx: BranchContext): { order: number[]; direction: 'vstack' | 'hstack' } | null {
+  if (layers.length < 2) return null;
+  const boxes = layers.map((l) => opaqueBox(l, ctx));
+  if (boxes.some((b) => b === null)) return null;
+  const list = boxes as NonNullable<(typeof boxes)[number]>[];
+  for (const direction of ['vstack', 'hstack'] as const) {
+    const v = direction === 'vstack';
+    const across = (b: (typeof list)[number]) => (v ? b.x === 0 && b.w === ctx.W : b.y === 0 && b.h === ctx.H);
+    if (!list.every(across)) continue;
+    const order = list.map((_, i) => i).sort((a, b) => (v ? list[a].y - list[b].y : list[a].x - list[b].x));
+    let at = 0;
+    const fits = order.every((i) => {
+      const [p, size] = v ? [list[i].y, list[i].h] : [list[i].x, list[i].w];
+      const ok = p === at && p % 2 === 0 && size % 2 === 0;
+      at += size;
+      return ok;
+    });
+    if (fits && at === (v ? ctx.H : ctx.W)) return { order, direction };
+  }
+  return null;
 }
 
 /**
@@ -342,19 +370,21 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
 
   const base = defaultLayout(project);
   const ctx: BranchContext = { W, H, F, D, PW, PH };
-  // One layout over the whole clip whose first layer paints the whole canvas hides the
-  // backdrop: that layer is the composite to begin with, and the backdrop is not made at all.
+  // One layout over the whole clip whose first layer paints the whole canvas, or whose layers
+  // tile it in bands, hides the backdrop: the layers make the composite without it, and the
+  // backdrop is not made at all.
   const only = inUse.length === 1 ? inUse[0].layout : null;
   const span = only ? intervals.get(only.id) : undefined;
-  const covered =
+  const whole =
     only !== null &&
     only.background.kind !== 'blur' &&
-    only.layers.length > 0 &&
     span !== undefined &&
     span.length === 1 &&
     span[0].start <= 0 &&
-    span[0].end >= total &&
-    coversCanvas(only.layers[0], ctx);
+    span[0].end >= total;
+  const covering = whole && coversCanvas(only.layers[0], ctx);
+  const bands = whole && !covering ? tiling(only.layers, ctx) : null;
+  const covered = covering || bands !== null;
   if (!covered) g.add(`color=c=${ffColor(base.background.color)}:s=${W}x${H}:r=${F}:d=${num(D)},setsar=1[base]`);
 
   const branchCount = inUse.reduce(
@@ -381,10 +411,12 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
       k += 1;
     }
     for (const layer of layout.layers) {
-      layerBranch(g, k, layer, ctx, enable, covered && k === 0);
+      const joining: Joining = bands ? 'tile' : covering && k === 0 ? 'cover' : 'overlay';
+      layerBranch(g, k, layer, ctx, enable, joining);
       k += 1;
     }
   }
+  if (bands) g.tile(bands.order.map((i) => `lv${i}`), bands.direction, F);
 
   for (const ov of project.overlays) {
     if (ov.kind !== 'image' || !assets.has(ov.assetId)) continue;
