@@ -91,8 +91,13 @@ function referenceArgs(plan: RenderPlan, p: Project): string[] {
         const fx = p.effects[Number(merge[2])];
         return `[${merge[1]}]vignette=angle=${num(vignetteAngle(fx.intensity))}:enable='${merge[3]}'[${merge[4]}]`;
       }
+      if (/^color=c=white:s=16x16:/.test(f)) {
+        f = f
+          .replace('s=16x16', `s=${p.canvas.width}x${p.canvas.height}`)
+          .replace(/,trim=start_frame=\d+:end_frame=\d+/, '')
+          .replace(/,format=yuva420p,scale=\d+:\d+:flags=neighbor/, '');
+      }
       return f
-        .replace(/,trim=start_frame=\d+:end_frame=\d+(?=,format=rgba,colorchannelmixer)/, '')
         .replace(/(,format=yuva420p)?,loop=loop=\d+:size=1,setpts=N\+\d+/, '');
     })
     .join(';\n');

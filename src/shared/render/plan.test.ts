@@ -385,8 +385,10 @@ describe('effects', () => {
       "[fx0]gblur=sigma=9.4:enable='between(t,0,1)'[fx1]",
       'color=c=black:s=1080x1920:r=30:d=1,format=yuv420p,lutyuv=y=0:u=127:v=127,trim=end_frame=1[fxk2]',
       "[fx1][fxk2][1:v]maskedmerge=enable='between(t,0,1)'[fx2]",
-      // Only frames 29 to 43 of the white are made translucent and faded.
-      'color=c=white:s=1080x1920:r=30:d=3,trim=start_frame=29:end_frame=44,format=rgba,colorchannelmixer=aa=0.51,fade=t=out:st=1:d=0.4:alpha=1[fxc3]',
+      // Only frames 29 to 43 of the white are made translucent and faded, on a small picture
+      // that is enlarged to the canvas.
+      'color=c=white:s=16x16:r=30:d=3,trim=start_frame=29:end_frame=44,format=rgba,colorchannelmixer=aa=0.51,fade=t=out:st=1:d=0.4:alpha=1,' +
+        'format=yuva420p,scale=1080:1920:flags=neighbor[fxc3]',
       "[fx2][fxc3]overlay=0:0:eof_action=pass:enable='between(t,1,1.4)'[fx3]",
       '[fx3]split=2[fxb4][fxs4]',
       "[fxs4]crop=w=1026:h=1866:x='27+27*sin(2*PI*7*t)':y='27+27*sin(2*PI*5.3*t+1)',scale=1080:1920[fxt4]",

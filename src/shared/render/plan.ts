@@ -270,11 +270,14 @@ function effectStep(g: GraphBuilder, e: number, fx: Effect, total: number, ctx: 
     }
     case 'flash': {
       const d = num((fx.end - fx.start) / 1_000_000);
-      // Only the frames the flash can show are made translucent, faded and converted.
+      // The white is the same in every pixel, so it is made translucent, faded and brought into
+      // the overlay's pixel format on a small picture, which is then enlarged to the canvas;
+      // and only on the frames the flash can show.
       const span = frameSpan(fx.start / 1_000_000, Math.min(fx.end, total) / 1_000_000, F, io.totalFrames);
       g.add(
-        `color=c=white:s=${W}x${H}:r=${F}:d=${num(D)},trim=start_frame=${span.n0}:end_frame=${span.n0 + span.count},` +
-          `format=rgba,colorchannelmixer=aa=${num(flashPeak(i))},fade=t=out:st=${a}:d=${d}:alpha=1[fxc${e}]`,
+        `color=c=white:s=16x16:r=${F}:d=${num(D)},trim=start_frame=${span.n0}:end_frame=${span.n0 + span.count},` +
+          `format=rgba,colorchannelmixer=aa=${num(flashPeak(i))},fade=t=out:st=${a}:d=${d}:alpha=1,` +
+          `format=yuva420p,scale=${W}:${H}:flags=neighbor[fxc${e}]`,
       );
       g.add(`[${last}][fxc${e}]overlay=0:0:eof_action=pass:enable='${en}'[${out}]`);
       break;
