@@ -33,7 +33,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { filterThreadArgs, renderProject } from '../src/main/render-runner';
-import { buildRenderPlan, type RenderPlan, type RenderSettings } from '../src/shared/render';
+import { buildRenderPlan, opaqueBox, type RenderPlan, type RenderSettings } from '../src/shared/render';
+import { sourceSize } from '../src/shared/timeline';
+import type { Project } from '../src/shared/schema';
 import { sceneProject, writeOverlayImages, type Scene } from './export-scenes';
 import { report } from './measure';
 
@@ -55,14 +57,17 @@ function ffmpeg(args: string[]): Promise<void> {
  * The plain graph for the plan's static layers: their crop and scale as the plan writes them,
  * stacked top to bottom. Only layouts whose layers tile the canvas in full-width bands qualify.
  */
-function anchorGraph(plan: RenderPlan, width: number, height: number): string {
+function anchorGraph(plan: RenderPlan, project: Project): string {
+  const { width, height, fps } = project.canvas;
   const graph = plan.args[plan.args.indexOf('-filter_complex') + 1];
+  const source = sourceSize(project.assets[0]);
+  const ctx = { W: width, H: height, F: fps, D: plan.duration, PW: source.w, PH: source.h };
+  const layers = project.layouts[0].layers;
   const bands = [...graph.matchAll(/\[pb(\d+)\](crop=\d+:\d+:\d+:\d+,scale=(\d+):(\d+):flags=lanczos),setsar=1\[lv\1\]/g)].map((m) => {
-    // A layer covering the whole canvas becomes the composite without an overlay step.
-    const covers = graph.includes(`[lv${m[1]}]settb=`);
-    const at = covers ? ['', '0', '0'] : new RegExp(`\\[lv${m[1]}\\]overlay=x='(\\d+)':y='(\\d+)'`).exec(graph);
-    if (!at) throw new Error(`Branch ${m[1]} hat keinen Overlay-Schritt`);
-    return { chain: m[2], w: Number(m[3]), h: Number(m[4]), x: Number(at[1]), y: Number(at[2]) };
+    // The layer's place on the canvas (the plan may stack the bands rather than lay each over).
+    const box = opaqueBox(layers[Number(m[1])], ctx);
+    if (!box) throw new Error(`Ebene ${m[1]} ist kein deckender Streifen`);
+    return { chain: m[2], w: Number(m[3]), h: Number(m[4]), x: box.x, y: box.y };
   });
   bands.sort((a, b) => a.y - b.y);
   let y = 0;
@@ -119,7 +124,7 @@ async function measure(): Promise<void> {
       const project = sceneProject(scene, source, SECONDS, images);
       const paths = new Map(project.assets.map((a) => [a.id, a.path]));
       const plan = buildRenderPlan({ project, settings: SETTINGS, paths, output: path.join(dir, 'plan.mp4') });
-      const anchor = anchorArgs(plan, source, anchorGraph(plan, project.canvas.width, project.canvas.height), path.join(dir, `anchor-${scene}.mp4`));
+      const anchor = anchorArgs(plan, source, anchorGraph(plan, project), path.join(dir, `anchor-${scene}.mp4`));
       const ours = () => renderProject({
         project, settings: SETTINGS, paths, output: path.join(dir, `${scene}.mp4`), fontsDir: FONTS, workDir: path.join(dir, 'work'), overwrite: true,
       });
