@@ -20,12 +20,20 @@
 //   "-map [vout] -map [aout] -f null -" and "-filter_complex_threads 1", best of three, on a
 //   10 s version of each project; then the same with single steps left out or swapped for
 //   their older form, the difference being that step's cost on the graph's thread;
+// - on a loaded machine, where wall times scatter, the same runs on 2 s versions under
+//   `valgrind --tool=callgrind` with "-threads 1" before the source input: the instruction
+//   counts repeat exactly, and `callgrind_annotate` shows which library function takes them;
 // - the full export the same way with the plan's own output, as this benchmark does;
 // - where a step's cost is unclear, `perf record -g ffmpeg …` on the graph-alone run and
-//   `perf report --no-children` show which functions the graph's thread spends its time in.
-// Measured so (graph alone, 10 s, one thread, loaded machine): the vignette filter 10 ms per
-// frame it is enabled (its mask merge 1.3 ms), a whole-clip flash and two "-loop 1" stills
-// 31 ms per frame (now 3 ms), the overlay copy of a covering layer 1.4 ms per frame (now 0).
+//   `perf report --no-children --sort dso,symbol` show where the graph's thread spends its time.
+// Measured so (2 s, 60 frames, graph alone with decoding, instructions; the anchor's own
+// graph 3.30 G for fill, 3.54 G for split): fill 3.81 G before, 3.36 G now (the overlay copy
+// of a covering layer gone); split 7.08 G before, 4.89 G now (vignette 30 M per frame it is
+// enabled, its mask merge about 1 M; two overlay copies in place of a stack 8 M per frame);
+// with the sticker, the logo and the flash 27.4 G before, 5.51 G now (a whole-clip flash and
+// two "-loop 1" stills decoded, scaled and converted every frame). What is left above the
+// anchor is mostly the subtitle step: its blending of the libass images (outline and shadow
+// included) takes about 16 M instructions per frame with captions on screen.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -62,13 +62,13 @@ function referenceArgs(plan: RenderPlan, p: Project): string[] {
       return m ? [[Number(m[3]), { w: Number(m[1]), h: Number(m[2]) }] as const] : [];
     }),
   );
-  const hidden = fragments.some((f) => /^\[lv0\]settb=|stack=inputs=\d+,settb=/.test(f));
+  const hidden = fragments.some((f) => /^\[lv0\]format=yuv420p,settb=|stack=inputs=\d+,format=yuv420p,settb=/.test(f));
   args[g + 1] = fragments
     .flatMap((f) => {
       // Layers that hide the backdrop: the backdrop before the split, each layer laid over it.
       if (/^\[pv\](null|split)/.test(f) && hidden) return [base, f];
-      if (f === `[lv0]settb=1/${p.canvas.fps}[ov0]`) return [step('base', 0, 0, 0)];
-      const stack = /^((?:\[lv\d+\])+)(vstack|hstack)=inputs=\d+,settb=1\/\d+\[ov\d+\]$/.exec(f);
+      if (f === `[lv0]format=yuv420p,settb=1/${p.canvas.fps}[ov0]`) return [step('base', 0, 0, 0)];
+      const stack = /^((?:\[lv\d+\])+)(vstack|hstack)=inputs=\d+,format=yuv420p,settb=1\/\d+\[ov\d+\]$/.exec(f);
       if (!stack) return [f];
       const order = [...stack[1].matchAll(/lv(\d+)/g)].map((m) => Number(m[1]));
       const at = new Map<number, number>();
@@ -192,18 +192,31 @@ describe.concurrent('faster graph steps against the forms they replace', () => {
   });
 
   it('a covering first layer, or bands stacked, in place of the backdrop and the overlay steps give the same frames, bit for bit', async () => {
-    const src = await generateMedia('mp4', [
-      '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=3', '-f', 'lavfi', '-i', 'sine=f=440:r=48000:d=3',
-      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-t', '3',
-    ]);
-    for (const [layouts, width, height, first] of [
-      ['fill', 270, 480, "[base][lv0]overlay=x='0':y='0'"],
-      ['pip', 270, 480, "[base][lv0]overlay=x='0':y='0'"],
-      ['split', 270, 480, "[base][lv0]overlay=x='0':y='168'"],
-      ['splitBottom', 270, 480, "[base][lv0]overlay=x='0':y='0'"],
-      ['split', 480, 270, "[base][lv0]overlay=x='0':y='0'"],
+    const source = (pixFmt: string) =>
+      generateMedia('mp4', [
+        '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=3', '-f', 'lavfi', '-i', 'sine=f=440:r=48000:d=3',
+        '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', pixFmt, '-c:a', 'aac', '-t', '3',
+      ]);
+    // Sources in other pixel formats (full range, 4:2:2) are converted where the overlay step
+    // converted them, before a later step (here a partial desaturation) works on the picture.
+    const bw: Effect[] = [fx('bw', 'bw', 0.5, 1, 0.5)];
+    for (const [pixFmt, layouts, width, height, first, effects] of [
+      ['yuv420p', 'fill', 270, 480, "[base][lv0]overlay=x='0':y='0'", []],
+      ['yuv420p', 'pip', 270, 480, "[base][lv0]overlay=x='0':y='0'", []],
+      ['yuv420p', 'split', 270, 480, "[base][lv0]overlay=x='0':y='168'", []],
+      ['yuv420p', 'splitBottom', 270, 480, "[base][lv0]overlay=x='0':y='0'", []],
+      ['yuv420p', 'split', 480, 270, "[base][lv0]overlay=x='0':y='0'", []],
+      ['yuvj420p', 'fill', 270, 480, "[base][lv0]overlay=x='0':y='0'", bw],
+      ['yuv422p', 'split', 270, 480, "[base][lv0]overlay=x='0':y='168'", bw],
     ] as const) {
-      const p = project({ width, height, fps: 30, assets: [asset('q', 320, 180, { path: src })], segments: [segment('s', 'q', 0, 1.5)], layouts });
+      const src = await source(pixFmt);
+      const p = project({
+        width, height, fps: 30,
+        assets: [asset('q', 320, 180, { path: src })],
+        segments: [segment('s', 'q', 0, 1.5)],
+        layouts,
+        extra: { effects: [...effects] },
+      });
       const { frames, reference } = await compare(p);
       expect(reference).toContain(`${first}:eof_action=pass:enable='between(t,0,1.499999)'[ov0]`);
       expect(frames.filter((f) => f.y !== Infinity || f.u !== Infinity || f.v !== Infinity)).toEqual([]);

@@ -90,7 +90,7 @@ describe('worked example: one 10 s source filled into a tall canvas', () => {
       '[sv0][sa0]concat=n=1:v=1:a=1[pv][pa0]',
       '[pv]null[pb0]',
       '[pb0]crop=608:1080:656:0,scale=1080:1920:flags=lanczos,setsar=1[lv0]',
-      '[lv0]settb=1/30[ov0]',
+      '[lv0]format=yuv420p,settb=1/30[ov0]',
       '[ov0]trim=end_frame=300,format=yuv420p[vout]',
       '[pa0]atrim=duration=10[aout]',
     ]);
@@ -105,8 +105,8 @@ describe('layers that hide the backdrop', () => {
   it.each([
     ['fill', 'cover', [fill]],
     ['pip (gameplay under the facecam)', 'cover', [presetLayout('pip', '9:16')]],
-    ['split', '[lv1][lv0]vstack=inputs=2,settb=1/30[ov1]', [split]],
-    ['split bottom', '[lv0][lv1]vstack=inputs=2,settb=1/30[ov1]', [presetLayout('splitBottom', '9:16')]],
+    ['split', '[lv1][lv0]vstack=inputs=2,format=yuv420p,settb=1/30[ov1]', [split]],
+    ['split bottom', '[lv0][lv1]vstack=inputs=2,format=yuv420p,settb=1/30[ov1]', [presetLayout('splitBottom', '9:16')]],
     ['split with a gap between the bands', 'base', [moved]],
     ['a translucent layer', 'base', withLayer({ opacity: 0.5 })],
     ['rounded corners', 'base', withLayer({ radius: 0.05 })],
@@ -115,7 +115,7 @@ describe('layers that hide the backdrop', () => {
   ] as const)('%s: %s', (_what, joined, layouts) => {
     const fragments = graph(plan(tall(2, layouts as unknown as Layout[])));
     expect(fragments.some((f) => f.endsWith('[base]'))).toBe(joined === 'base');
-    expect(fragments.includes('[lv0]settb=1/30[ov0]')).toBe(joined === 'cover');
+    expect(fragments.includes('[lv0]format=yuv420p,settb=1/30[ov0]')).toBe(joined === 'cover');
     if (joined.startsWith('[')) {
       expect(fragments).toContain(joined);
       expect(fragments.filter((f) => f.includes('overlay='))).toEqual([]);
@@ -124,7 +124,7 @@ describe('layers that hide the backdrop', () => {
 
   it('stacks the side-by-side bands of a wide split', () => {
     const wide = project({ width: 1920, height: 1080, fps: 30, assets: [asset('src', 1920, 1080)], segments: [segment('s1', 'src', 0, 2)], layouts: 'split' });
-    expect(graph(plan(wide))).toContain('[lv0][lv1]hstack=inputs=2,settb=1/30[ov1]');
+    expect(graph(plan(wide))).toContain('[lv0][lv1]hstack=inputs=2,format=yuv420p,settb=1/30[ov1]');
   });
 
   it('is laid over the backdrop when its layout holds only part of the clip', () => {
