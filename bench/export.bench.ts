@@ -1,29 +1,55 @@
 // Export of a 1080×1920 clip at 30 fps from a 1920×1080 source with libx264 at "balanced"
-// (60 s; KESTRUNE_BENCH_EXPORT_SECONDS shortens it), each layout against its own anchor:
+// (60 s; KESTRUNE_BENCH_EXPORT_SECONDS shortens it), each project against its own anchor:
 // a plain FFmpeg run of the same source that does only that layout's crops and scales —
 // for "fill" the one crop and scale, for "split" both layers' crops and scales stacked into
 // the canvas with vstack — with the encoder settings and output options taken from the
-// render plan itself and the filter-thread option the runner passes for that plan. The
-// anchor reads the same span of source and carries the source sound through the same AAC
-// settings, so the ratio is the price of our graph (program chain, canvas, overlays and,
-// for "split", captions and one vignette) over the least FFmpeg has to do for that picture.
+// render plan itself and the filter-thread option the runner passes. The anchor reads the
+// same span of source and carries the source sound through the same AAC settings, so the
+// ratio is the price of our graph over the least FFmpeg has to do for that picture: for
+// "fill" the program chain; for "split" also the canvas, two overlay steps, captions and one
+// vignette; for "overlays" also a sticker that pops in, a fading logo and a flash.
 // Anchor and export alternate, best of RUNS each, to tame a loaded machine; the load
-// average and the usable cores are printed with the ratios. The cores matter: FFmpeg runs
-// the whole filter graph on the thread that also feeds the encoder, so where x264's workers
-// keep up (many cores) every filter step adds to the wall time, while with fewer cores the
-// encoder is the bottleneck and the graph's extra work hides behind it.
+// average and the usable cores are printed with the ratios. Everything runs twice: with
+// every core and, where the machine has more, on 8 (taskset -c 0-7, in a child process).
+// The cores matter: FFmpeg 5.1 decodes, runs the whole filter graph and does x264's
+// per-frame preparation on one thread, so where x264's workers keep up (many cores) every
+// filter step adds to the wall time, while with fewer cores the encoder is the bottleneck.
+//
+// How the graph's cost was (and can be) taken apart, per step:
+// - the graph alone: the plan's arguments with the output replaced by
+//   "-map [vout] -map [aout] -f null -" and "-filter_complex_threads 1", best of three, on a
+//   10 s version of each project; then the same with single steps left out or swapped for
+//   their older form, the difference being that step's cost on the graph's thread;
+// - on a loaded machine, where wall times scatter, the same runs on 2 s versions under
+//   `valgrind --tool=callgrind` with "-threads 1" before the source input: the instruction
+//   counts repeat exactly, and `callgrind_annotate` shows which library function takes them;
+// - the full export the same way with the plan's own output, as this benchmark does;
+// - where a step's cost is unclear, `perf record -g ffmpeg …` on the graph-alone run and
+//   `perf report --no-children --sort dso,symbol` show where the graph's thread spends its time.
+// Measured so (2 s, 60 frames, graph alone with decoding, instructions; the anchor's own
+// graph 3.30 G for fill, 3.54 G for split): fill 3.81 G before, 3.36 G now (the overlay copy
+// of a covering layer gone); split 7.08 G before, 4.89 G now (vignette 30 M per frame it is
+// enabled, its mask merge about 1 M; two overlay copies in place of a stack 8 M per frame);
+// with the sticker, the logo and the flash 27.4 G before, 5.51 G now (a whole-clip flash and
+// two "-loop 1" stills decoded, scaled and converted every frame). What is left above the
+// anchor is mostly the subtitle step: its blending of the libass images (outline and shadow
+// included) takes about 16 M instructions per frame with captions on screen, on the graph's
+// one thread; with the overlays also the logo's fade and its conversion to the overlay's
+// pixel format on every frame it shows (kept per frame: a fade after the conversion rounds
+// the alpha differently, and these steps must give the same frames bit for bit).
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { filterThreadArgs, renderProject } from '../src/main/render-runner';
-import { createProject, presetLayout } from '../src/shared/factory';
-import { buildRenderPlan, type RenderPlan, type RenderSettings } from '../src/shared/render';
-import type { Project, Word } from '../src/shared/schema';
+import { buildRenderPlan, opaqueBox, type RenderPlan, type RenderSettings } from '../src/shared/render';
+import { sourceSize } from '../src/shared/timeline';
+import type { Project } from '../src/shared/schema';
+import { sceneProject, writeOverlayImages, type Scene } from './export-scenes';
 import { report } from './measure';
 
-const S = 1_000_000;
 const SECONDS = Number(process.env.KESTRUNE_BENCH_EXPORT_SECONDS || 60);
 const RUNS = 2;
 const SETTINGS: RenderSettings = { encoder: 'libx264', quality: 'balanced' };
@@ -38,39 +64,21 @@ function ffmpeg(args: string[]): Promise<void> {
   });
 }
 
-function exportProject(source: string, layout: 'fill' | 'split'): Project {
-  const base = createProject('Bench', '9:16', 30);
-  const lo = presetLayout(layout, '9:16');
-  const words: Word[] = [];
-  if (layout === 'split') {
-    for (let t = 0; t < SECONDS - 1; t += 0.4) {
-      words.push({ id: `w${words.length}`, assetId: 'src', sourceStart: Math.round(t * S), sourceEnd: Math.round((t + 0.35) * S), text: `Wort${words.length % 7}` });
-    }
-  }
-  return {
-    ...base,
-    assets: [{
-      id: 'src', kind: 'video', name: 'src.mp4', path: source, size: 0, mtimeMs: 0,
-      probe: { duration: SECONDS * S, hasVideo: true, hasAudio: true, width: 1920, height: 1080, displayWidth: 1920, displayHeight: 1080, rotation: 0, sar: 1, fps: 30, vfr: false, videoCodec: 'h264', audioCodec: 'aac', pixFmt: 'yuv420p', container: 'mp4', bitRate: 0 },
-    }],
-    segments: [{ id: 's', assetId: 'src', sourceIn: 0, sourceOut: SECONDS * S, gain: 1, muted: false }],
-    layouts: [lo],
-    defaultLayoutId: lo.id,
-    captions: { ...base.captions, words },
-    effects: layout === 'split' ? [{ id: 'fx', type: 'vignette', start: 5 * S, end: 15 * S, intensity: 0.6 }] : [],
-  };
-}
-
 /**
  * The plain graph for the plan's static layers: their crop and scale as the plan writes them,
  * stacked top to bottom. Only layouts whose layers tile the canvas in full-width bands qualify.
  */
-function anchorGraph(plan: RenderPlan, width: number, height: number): string {
+function anchorGraph(plan: RenderPlan, project: Project): string {
+  const { width, height, fps } = project.canvas;
   const graph = plan.args[plan.args.indexOf('-filter_complex') + 1];
+  const source = sourceSize(project.assets[0]);
+  const ctx = { W: width, H: height, F: fps, D: plan.duration, PW: source.w, PH: source.h };
+  const layers = project.layouts[0].layers;
   const bands = [...graph.matchAll(/\[pb(\d+)\](crop=\d+:\d+:\d+:\d+,scale=(\d+):(\d+):flags=lanczos),setsar=1\[lv\1\]/g)].map((m) => {
-    const at = new RegExp(`\\[lv${m[1]}\\]overlay=x='(\\d+)':y='(\\d+)'`).exec(graph);
-    if (!at) throw new Error(`Branch ${m[1]} hat keinen Overlay-Schritt`);
-    return { chain: m[2], w: Number(m[3]), h: Number(m[4]), x: Number(at[1]), y: Number(at[2]) };
+    // The layer's place on the canvas (the plan may stack the bands rather than lay each over).
+    const box = opaqueBox(layers[Number(m[1])], ctx);
+    if (!box) throw new Error(`Ebene ${m[1]} ist kein deckender Streifen`);
+    return { chain: m[2], w: Number(m[3]), h: Number(m[4]), x: box.x, y: box.y };
   });
   bands.sort((a, b) => a.y - b.y);
   let y = 0;
@@ -93,7 +101,7 @@ function anchorArgs(plan: RenderPlan, source: string, graph: string, output: str
   const a = plan.args;
   const outputOptions = a.slice(a.indexOf('[aout]') + 1, a.indexOf('-progress'));
   return [
-    ...filterThreadArgs(SETTINGS.encoder, plan.sliceThreads),
+    ...filterThreadArgs(SETTINGS.encoder),
     '-ss', '0', '-t', String(SECONDS + 0.25), '-i', source,
     '-filter_complex', graph, '-map', '[vout]', '-map', '0:a',
     ...outputOptions, '-t', String(SECONDS), '-f', 'mp4', output,
@@ -106,7 +114,13 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - t0;
 }
 
-export default async function bench(): Promise<void> {
+const TARGETS: readonly [Scene, number, string][] = [
+  ['fill', 1.05, 'fill / eine Crop+Scale'],
+  ['split', 1.25, 'split + Untertitel + Effekt / zwei Crop+Scale in vstack'],
+  ['overlays', 1.3, 'split + Untertitel + Effekt + Sticker + Logo + Blitz / zwei Crop+Scale in vstack'],
+];
+
+async function measure(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-bench-export-'));
   try {
     const source = path.join(dir, 'source.mp4');
@@ -114,15 +128,16 @@ export default async function bench(): Promise<void> {
       '-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=30:d=${SECONDS}`, '-f', 'lavfi', '-i', `sine=f=440:r=48000:d=${SECONDS}`,
       '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-ac', '2', '-shortest', source,
     ]);
+    const images = writeOverlayImages(dir);
     fs.mkdirSync(path.join(dir, 'work'));
 
-    for (const [layout, target] of [['fill', 1.1], ['split', 1.3]] as const) {
-      const project = exportProject(source, layout);
-      const paths = new Map([['src', source]]);
+    for (const [scene, target, what] of TARGETS) {
+      const project = sceneProject(scene, source, SECONDS, images);
+      const paths = new Map(project.assets.map((a) => [a.id, a.path]));
       const plan = buildRenderPlan({ project, settings: SETTINGS, paths, output: path.join(dir, 'plan.mp4') });
-      const anchor = anchorArgs(plan, source, anchorGraph(plan, project.canvas.width, project.canvas.height), path.join(dir, `anchor-${layout}.mp4`));
+      const anchor = anchorArgs(plan, source, anchorGraph(plan, project), path.join(dir, `anchor-${scene}.mp4`));
       const ours = () => renderProject({
-        project, settings: SETTINGS, paths, output: path.join(dir, `${layout}.mp4`), fontsDir: FONTS, workDir: path.join(dir, 'work'), overwrite: true,
+        project, settings: SETTINGS, paths, output: path.join(dir, `${scene}.mp4`), fontsDir: FONTS, workDir: path.join(dir, 'work'), overwrite: true,
       });
       let bestAnchor = Infinity;
       let bestOurs = Infinity;
@@ -136,16 +151,45 @@ export default async function bench(): Promise<void> {
           else bestAnchor = Math.min(bestAnchor, ms);
         }
       }
-      const what = layout === 'fill' ? 'fill / eine Crop+Scale' : 'split + Untertitel + Effekt / zwei Crop+Scale in vstack';
       const load = os.loadavg().map((l) => l.toFixed(1)).join(' ');
       report(
-        `Export ${SECONDS} s 1080×1920 ${what}`,
+        `Export ${SECONDS} s 1080×1920 ${what}, ${os.availableParallelism()} Kerne`,
         bestOurs / bestAnchor,
         target,
-        `${(bestOurs / 1000).toFixed(1)} s gegen ${(bestAnchor / 1000).toFixed(1)} s, ${os.availableParallelism()} Kerne, Last ${load}`,
+        `${(bestOurs / 1000).toFixed(1)} s gegen ${(bestAnchor / 1000).toFixed(1)} s, Last ${load}`,
       );
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function hasTaskset(): boolean {
+  try {
+    execFileSync('taskset', ['-c', '0', 'true']);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export default async function bench(): Promise<void> {
+  await measure();
+  // The same on 8 cores, in a child pinned to them (the FFmpeg runs inherit the pinning).
+  if (process.env.KESTRUNE_BENCH_EXPORT_PINNED || os.availableParallelism() <= 8) return;
+  if (!hasTaskset()) {
+    console.log('Export auf 8 Kernen: übersprungen (taskset fehlt)');
+    return;
+  }
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const child = spawnSync('taskset', ['-c', '0-7', path.join(root, 'node_modules', '.bin', 'tsx'), path.join(root, 'bench', 'export.bench.ts')], {
+    stdio: 'inherit',
+    env: { ...process.env, KESTRUNE_BENCH_EXPORT_PINNED: '1' },
+  });
+  if (child.status !== 0) throw new Error('Export-Benchmark auf 8 Kernen ist fehlgeschlagen');
+}
+
+// Run directly (the pinned child): measure once.
+if (process.env.KESTRUNE_BENCH_EXPORT_PINNED && process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  await measure();
 }

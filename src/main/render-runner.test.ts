@@ -142,6 +142,19 @@ describe('renderProject', () => {
     expect(seen.fonts.sort()).toEqual(fonts);
   });
 
+  it('writes the vignette masks the plan computes beside the command, for FFmpeg to read', async () => {
+    const dir = freshDir();
+    const opts = await options(dir);
+    const p = { ...opts.project, effects: [{ id: 'v', type: 'vignette' as const, start: 0, end: S, intensity: 0.6 }] };
+    const peek = scratchWhileRunning(opts.workDir);
+    await renderProject({ ...opts, project: p, onLog: () => void peek() });
+    const seen = peek();
+    const job = Object.keys(seen).find((k) => k.startsWith('job-'))!;
+    expect(seen[job]).toEqual(['command.json', 'fonts', 'vignette-0.yuv']);
+    expect((await probe(opts.output)).video.frames).toBe(30);
+    expect(fs.readdirSync(opts.workDir)).toEqual([]);
+  });
+
   it('refuses to replace an existing file without confirmation, and replaces it with', async () => {
     const dir = freshDir();
     const opts = await options(dir);

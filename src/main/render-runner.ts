@@ -12,15 +12,16 @@ import { TailBuffer, lastLines, requireBinary } from './binaries';
 
 /**
  * FFmpeg options that go before the plan's arguments. A software encoder keeps every core
- * busy; the slice threads of light filters then only fight it for them, and each frame waits
- * for the slowest slice (measured beside libx264: split with captions and a vignette, pip
- * and zoom exports ran a quarter to a half faster on one filter thread). Graphs that rework
- * large colour pictures every frame keep FFmpeg's threading: a flash or an image overlay ran
- * up to 2.4 times slower on one thread. The NVENC encoders leave the cores free.
+ * busy; the slice threads of the graph's filters then only fight it for them, and each frame
+ * waits for the slowest slice (measured beside libx264: split with captions and a vignette,
+ * pip and zoom exports ran a quarter to a half faster on one filter thread). The graph has no
+ * step left that reworks a large picture on every frame (flashes and image overlays do their
+ * work only on the frames they show, masks are computed once), so this holds for every plan.
+ * The NVENC encoders leave the cores free.
  */
-export function filterThreadArgs(encoder: ExportEncoder, sliceThreads: boolean): string[] {
+export function filterThreadArgs(encoder: ExportEncoder): string[] {
   const software = encoder === 'libx264' || encoder === 'libx265';
-  return software && !sliceThreads ? ['-filter_complex_threads', '1'] : [];
+  return software ? ['-filter_complex_threads', '1'] : [];
 }
 
 /** Refusal of an export path that could damage an original medium. */
@@ -253,7 +254,8 @@ export async function renderProject(options: RenderOptions): Promise<RenderResul
       await fsp.writeFile(path.join(scratch, 'captions.ass'), plan.ass, 'utf8');
       await copyFonts(options.fontsDir, path.join(scratch, 'fonts'));
     }
-    const args = [...filterThreadArgs(options.settings.encoder, plan.sliceThreads), ...plan.args];
+    for (const file of plan.files) await fsp.writeFile(path.join(scratch, file.name), file.data);
+    const args = [...filterThreadArgs(options.settings.encoder), ...plan.args];
     await fsp.writeFile(path.join(scratch, 'command.json'), JSON.stringify(args, null, 1), 'utf8');
 
     const bin = await requireBinary('ffmpeg');

@@ -35,6 +35,33 @@ export class GraphBuilder {
     this.last = out;
   }
 
+  /**
+   * The picture `src` becomes the composite in place of an overlay step (keeping its label):
+   * it covers every pixel of the canvas, opaque, on every frame, so nothing under it could show.
+   * It takes the pixel format and the time base 1/fps an overlay step would have handed on,
+   * so that its scale converts as before and every later step reads the same frame times
+   * (the enable texts compare them).
+   */
+  cover(src: string, fps: number): void {
+    const out = this.nextOverlayLabel();
+    this.steps += 1;
+    this.add(`[${src}]format=yuv420p,settb=1/${fps}[${out}]`);
+    this.last = out;
+  }
+
+  /**
+   * Bands that tile the canvas without gaps or overlap, opaque, on every frame, stacked into
+   * the composite in place of their overlay steps (whose labels they use up, the last one
+   * becoming the composite's); like cover, in the overlay's pixel format and time base.
+   */
+  tile(bands: readonly string[], direction: 'vstack' | 'hstack', fps: number): void {
+    this.steps += bands.length - 1;
+    const out = this.nextOverlayLabel();
+    this.steps += 1;
+    this.add(`${bands.map((b) => `[${b}]`).join('')}${direction}=inputs=${bands.length},format=yuv420p,settb=1/${fps}[${out}]`);
+    this.last = out;
+  }
+
   text(): string {
     return this.fragments.join(';\n');
   }

@@ -161,8 +161,41 @@ function animatedPlacement(k: number, layer: Layer, ctx: BranchContext): Placeme
   };
 }
 
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+/**
+ * The canvas box of a layer that paints every pixel of it opaquely on every frame: static,
+ * without rounded corners, translucency or a border. Null for any other layer.
+ */
+export function opaqueBox(layer: Layer, ctx: BranchContext): Box | null {
+  if (isAnimated(layer) || layer.opacity < 1 || Math.round(layer.borderWidth) > 0) return null;
+  const p = staticPlacement(0, layer, ctx);
+  if (Math.round(layer.radius * Math.min(p.dw, p.dh)) > 0) return null;
+  return { x: Number(p.dx), y: Number(p.dy), w: p.dw, h: p.dh };
+}
+
+/** Whether the layer, on its own, paints every pixel of the canvas opaquely. */
+export function coversCanvas(layer: Layer, ctx: BranchContext): boolean {
+  const b = opaqueBox(layer, ctx);
+  return b !== null && b.x === 0 && b.y === 0 && b.w === ctx.W && b.h === ctx.H;
+}
+
+/**
+ * How a branch's picture joins the composite: by its overlay step; as the composite itself
+ * ("cover": it covers the whole canvas for the whole clip and nothing lies under it yet, see
+ * coversCanvas); or not yet ("tile": it is one of the bands the caller stacks into the canvas).
+ * Laying opaque pictures over the backdrop where they hide it would give the very same
+ * frames, at the cost of a copy of each.
+ */
+export type Joining = 'overlay' | 'cover' | 'tile';
+
 /** Adds one layer's fragments and overlay steps (border first, then the layer). */
-export function layerBranch(g: GraphBuilder, k: number, layer: Layer, ctx: BranchContext, enable: string): void {
+export function layerBranch(g: GraphBuilder, k: number, layer: Layer, ctx: BranchContext, enable: string, joining: Joining = 'overlay'): void {
   const p = isAnimated(layer) ? animatedPlacement(k, layer, ctx) : staticPlacement(k, layer, ctx);
   const radius = Math.round(layer.radius * Math.min(p.dw, p.dh));
   const translucent = layer.opacity < 1;
@@ -193,5 +226,6 @@ export function layerBranch(g: GraphBuilder, k: number, layer: Layer, ctx: Branc
     }
     g.overlay(`border${k}`, `(${p.dx})-${bw}`, `(${p.dy})-${bw}`, enable);
   }
-  g.overlay(`lv${k}`, p.dx, p.dy, enable);
+  if (joining === 'cover') g.cover(`lv${k}`, ctx.F);
+  else if (joining === 'overlay') g.overlay(`lv${k}`, p.dx, p.dy, enable);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asset, clip, layer, presetLayout, project, segment } from '../../../test/fixtures/render-project';
-import type { Layer, Project } from '../schema';
+import type { Layer, Layout, Project } from '../schema';
 import {
   atempo,
   buildRenderPlan,
@@ -11,6 +11,7 @@ import {
   programSize,
   roundedMask,
   sec,
+  vignetteMask,
   type RenderPlan,
 } from './plan';
 
@@ -80,18 +81,58 @@ describe('worked example: one 10 s source filled into a tall canvas', () => {
     expect(pl).toMatchObject({ duration: 10, frames: 300, ass: null });
   });
 
-  it('gives the nine fragments of the graph', () => {
+  // The fixed form lays the layer over a black backdrop; the layer covering the whole canvas
+  // for the whole clip, it is the composite itself and no backdrop is made.
+  it('gives the fragments of the graph, the covering layer in place of backdrop and overlay step', () => {
     expect(graph(pl)).toEqual([
       '[0:v]setsar=1,setpts=(PTS-STARTPTS)/1,fps=30,scale=1920:1080:force_original_aspect_ratio=decrease:flags=lanczos,pad=1920:1080:(ow-iw)/2:(oh-ih)/2:black,setsar=1,tpad=stop_mode=clone:stop=15,trim=end_frame=300,setpts=PTS-STARTPTS[sv0]',
       '[0:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,asetpts=PTS-STARTPTS,apad,atrim=duration=10,asetpts=PTS-STARTPTS,volume=1[sa0]',
       '[sv0][sa0]concat=n=1:v=1:a=1[pv][pa0]',
-      'color=c=0x000000:s=1080x1920:r=30:d=10,setsar=1[base]',
       '[pv]null[pb0]',
       '[pb0]crop=608:1080:656:0,scale=1080:1920:flags=lanczos,setsar=1[lv0]',
-      "[base][lv0]overlay=x='0':y='0':eof_action=pass:enable='between(t,0,9.999999)'[ov0]",
+      '[lv0]format=yuv420p,settb=1/30[ov0]',
       '[ov0]trim=end_frame=300,format=yuv420p[vout]',
       '[pa0]atrim=duration=10[aout]',
     ]);
+  });
+});
+
+describe('layers that hide the backdrop', () => {
+  const fill = presetLayout('fill', '9:16');
+  const split = presetLayout('split', '9:16');
+  const withLayer = (extra: Partial<Layer>) => [{ ...fill, layers: [{ ...fill.layers[0], ...extra }] }];
+  const moved = { ...split, layers: [split.layers[0], { ...split.layers[1], dest: { ...split.layers[1].dest, h: 0.3 } }] };
+  it.each([
+    ['fill', 'cover', [fill]],
+    ['pip (gameplay under the facecam)', 'cover', [presetLayout('pip', '9:16')]],
+    ['split', '[lv1][lv0]vstack=inputs=2,format=yuv420p,settb=1/30[ov1]', [split]],
+    ['split bottom', '[lv0][lv1]vstack=inputs=2,format=yuv420p,settb=1/30[ov1]', [presetLayout('splitBottom', '9:16')]],
+    ['split with a gap between the bands', 'base', [moved]],
+    ['a translucent layer', 'base', withLayer({ opacity: 0.5 })],
+    ['rounded corners', 'base', withLayer({ radius: 0.05 })],
+    ['a border', 'base', withLayer({ borderWidth: 2 })],
+    ['a blurred backdrop', 'base', [presetLayout('fitBlur', '9:16')]],
+  ] as const)('%s: %s', (_what, joined, layouts) => {
+    const fragments = graph(plan(tall(2, layouts as unknown as Layout[])));
+    expect(fragments.some((f) => f.endsWith('[base]'))).toBe(joined === 'base');
+    expect(fragments.includes('[lv0]format=yuv420p,settb=1/30[ov0]')).toBe(joined === 'cover');
+    if (joined.startsWith('[')) {
+      expect(fragments).toContain(joined);
+      expect(fragments.filter((f) => f.includes('overlay='))).toEqual([]);
+    }
+  });
+
+  it('stacks the side-by-side bands of a wide split', () => {
+    const wide = project({ width: 1920, height: 1080, fps: 30, assets: [asset('src', 1920, 1080)], segments: [segment('s1', 'src', 0, 2)], layouts: 'split' });
+    expect(graph(plan(wide))).toContain('[lv0][lv1]hstack=inputs=2,format=yuv420p,settb=1/30[ov1]');
+  });
+
+  it('is laid over the backdrop when its layout holds only part of the clip', () => {
+    const other = { ...split, id: 'lo_other' };
+    const p = { ...tall(4, [fill, other]), layoutRegions: [{ id: 'r', layoutId: other.id, start: 2 * S, end: 4 * S }] };
+    const fragments = graph(plan(p));
+    expect(fragments).toContain('color=c=0x000000:s=1080x1920:r=30:d=4,setsar=1[base]');
+    expect(fragments).toContain("[base][lv0]overlay=x='0':y='0':eof_action=pass:enable='between(t,0,1.999999)'[ov0]");
   });
 });
 
@@ -301,21 +342,27 @@ describe('image overlays', () => {
     ],
   });
 
-  it('reads the still image over the whole output and centres it in its box', () => {
+  it('reads the still image once, repeats it over the frames it shows and centres it in its box', () => {
     const pl = plan(withImage('none', 1, 2, 0.5));
     const i = pl.args.indexOf('/media/logo.png');
-    expect(pl.args.slice(i - 7, i + 1)).toEqual(['-loop', '1', '-framerate', '30', '-t', '3', '-i', '/media/logo.png']);
+    expect(pl.args.slice(i - 3, i + 1)).toEqual(['-framerate', '30', '-i', '/media/logo.png']);
+    expect(pl.args).not.toContain('-loop');
     expect(pl.args.filter((a) => a === '-i')).toHaveLength(2);
     const fragments = graph(pl);
-    expect(fragments).toContain('[1:v]scale=324:192:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.5,setsar=1[img1]');
+    // Frames 29 to 61 (one frame of margin around 1 s … 2 s at 30 fps), converted once.
+    expect(fragments).toContain(
+      '[1:v]scale=324:192:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.5,format=yuva420p,' +
+        'loop=loop=32:size=1,setpts=N+29,setsar=1[img1]',
+    );
     expect(fragments).toContain("[ov0][img1]overlay=x='108+(324-overlay_w)/2':y='384+(192-overlay_h)/2+0':eof_action=pass:enable='between(t,1,1.999999)'[ov1]");
   });
 
   it.each([
-    ['fade', 1, 1.2, ',fade=t=in:st=1:d=0.25:alpha=1,fade=t=out:st=1:d=0.25:alpha=1,setsar=1[img1]', '+0'],
-    ['fade', 1, 2, ',fade=t=in:st=1:d=0.25:alpha=1,fade=t=out:st=1.75:d=0.25:alpha=1,setsar=1[img1]', '+0'],
-    ['pop', 0.5, 2, ",scale=w='max(2,2*trunc(iw*(0.6+0.4*(1-pow(1-min(1,max(0,(t-0.5)/0.3)),3)))/2))':h=-2:eval=frame,setsar=1[img1]", '+0'],
-    ['slide', 0.5, 2, ',fade=t=in:st=0.5:d=0.3:alpha=1,setsar=1[img1]', '+230.4*(1-(1-pow(1-min(1,max(0,(t-0.5)/0.3)),3)))'],
+    ['fade', 1, 1.2, ',format=rgba,loop=loop=8:size=1,setpts=N+29,fade=t=in:st=1:d=0.25:alpha=1,fade=t=out:st=1:d=0.25:alpha=1,setsar=1[img1]', '+0'],
+    ['fade', 1, 2, ',format=rgba,loop=loop=32:size=1,setpts=N+29,fade=t=in:st=1:d=0.25:alpha=1,fade=t=out:st=1.75:d=0.25:alpha=1,setsar=1[img1]', '+0'],
+    ['pop', 0.5, 2, ",format=rgba,loop=loop=47:size=1,setpts=N+14,scale=w='max(2,2*trunc(iw*(0.6+0.4*(1-pow(1-min(1,max(0,(t-0.5)/0.3)),3)))/2))':h=-2:eval=frame,setsar=1[img1]", '+0'],
+    // Running to the end of the timeline: the repeat stops at its last frame.
+    ['slide', 0.5, 3, ',format=rgba,loop=loop=75:size=1,setpts=N+14,fade=t=in:st=0.5:d=0.3:alpha=1,setsar=1[img1]', '+230.4*(1-(1-pow(1-min(1,max(0,(t-0.5)/0.3)),3)))'],
   ] as const)('%s from %d s to %d s', (animation, start, end, chainEnd, dy) => {
     const fragments = graph(plan(withImage(animation, start, end)));
     expect(fragments.find((f) => f.startsWith('[1:v]'))!.endsWith(chainEnd)).toBe(true);
@@ -333,11 +380,15 @@ describe('effects', () => {
     );
     const at = fragments.indexOf("[ov0]hue=s=0.75:enable='between(t,0,1)'[fx0]");
     expect(at).toBeGreaterThan(0);
-    expect(fragments.slice(at, at + 12)).toEqual([
+    expect(fragments.slice(at, at + 13)).toEqual([
       "[ov0]hue=s=0.75:enable='between(t,0,1)'[fx0]",
       "[fx0]gblur=sigma=9.4:enable='between(t,0,1)'[fx1]",
-      "[fx1]vignette=angle=0.56:enable='between(t,0,1)'[fx2]",
-      'color=c=white:s=1080x1920:r=30:d=3,format=rgba,colorchannelmixer=aa=0.51,fade=t=out:st=1:d=0.4:alpha=1[fxc3]',
+      'color=c=black:s=1080x1920:r=30:d=1,format=yuv420p,lutyuv=y=0:u=127:v=127,trim=end_frame=1[fxk2]',
+      "[fx1][fxk2][1:v]maskedmerge=enable='between(t,0,1)'[fx2]",
+      // Only frames 29 to 43 of the white are made translucent and faded, on a small picture
+      // that is enlarged to the canvas.
+      'color=c=white:s=16x16:r=30:d=3,trim=start_frame=29:end_frame=44,format=rgba,colorchannelmixer=aa=0.51,fade=t=out:st=1:d=0.4:alpha=1,' +
+        'format=yuva420p,scale=1080:1920:flags=neighbor[fxc3]',
       "[fx2][fxc3]overlay=0:0:eof_action=pass:enable='between(t,1,1.4)'[fx3]",
       '[fx3]split=2[fxb4][fxs4]',
       "[fxs4]crop=w=1026:h=1866:x='27+27*sin(2*PI*7*t)':y='27+27*sin(2*PI*5.3*t+1)',scale=1080:1920[fxt4]",
@@ -353,25 +404,40 @@ describe('effects', () => {
   it('leaves out effects that start at or after the end, and empty ones', () => {
     const fragments = graph(plan(withFx(fx('bw', 3, 4), fx('blur', 2, 2), fx('vignette', 1, 2))));
     expect(fragments.filter((f) => f.includes('hue=') || f.includes('gblur='))).toEqual([]);
-    expect(fragments).toContain("[ov0]vignette=angle=0.56:enable='between(t,1,2)'[fx2]");
+    expect(fragments).toContain("[ov0][fxk2][1:v]maskedmerge=enable='between(t,1,2)'[fx2]");
+  });
+
+  it('hands each vignette its mask as a raw frame read after every other input', () => {
+    const pl = plan({
+      ...withFx(fx('vignette', 0, 1, 0), fx('bw', 0, 1), fx('vignette', 1, 2, 1)),
+      assets: [...tall(3).assets, asset('snd', 0, 0, { kind: 'audio', hasVideo: false, path: '/media/snd.wav' })],
+      audioClips: [clip('c', 'snd', 0, 0, 1)],
+    } as Project);
+    expect(pl.files.map((f) => [f.name, f.data.length])).toEqual([['vignette-0.yuv', 1080 * 1920 * 1.5], ['vignette-2.yuv', 1080 * 1920 * 1.5]]);
+    const inputs = pl.args.flatMap((a, i) => (a === '-i' ? [pl.args[i + 1]] : []));
+    expect(inputs).toEqual(['/media/source.mp4', '/media/snd.wav', 'vignette-0.yuv', 'vignette-2.yuv']);
+    const at = pl.args.indexOf('vignette-0.yuv');
+    expect(pl.args.slice(at - 9, at)).toEqual(['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', '1080x1920', '-framerate', '30', '-i']);
+    const fragments = graph(pl);
+    expect(fragments).toContain("[ov0][fxk0][2:v]maskedmerge=enable='between(t,0,1)'[fx0]");
+    expect(fragments).toContain("[fx1][fxk2][3:v]maskedmerge=enable='between(t,1,2)'[fx2]");
   });
 });
 
-describe('filter threading hint', () => {
-  const logo = asset('logo', 64, 64, { kind: 'image', hasAudio: false, path: '/media/logo.png' });
-  const image = (assetId: string) => ({ id: 'o', kind: 'image' as const, assetId, start: 0, end: S, dest: { x: 0, y: 0, w: 0.5, h: 0.5 }, opacity: 1, animation: 'none' as const });
-  const effect = (type: string, start: number) => [{ id: 'f', type, start: start * S, end: (start + 0.4) * S, intensity: 0.6 }] as Project['effects'];
-
-  // Only steps that rework a large colour picture on every frame ask for slice threads.
-  it.each([
-    ['a plain layout', false, {}],
-    ['a vignette', false, { effects: effect('vignette', 0) }],
-    ['a flash', true, { effects: effect('flash', 1) }],
-    ['a flash after the end', false, { effects: effect('flash', 3) }],
-    ['an image overlay', true, { assets: [...tall(3).assets, logo], overlays: [image('logo')] }],
-    ['an image overlay without its asset', false, { overlays: [image('nowhere')] }],
-  ] as const)('%s: %s', (_what, threads, extra) => {
-    expect(plan({ ...tall(3), ...extra } as Project).sliceThreads).toBe(threads);
+describe('vignetteMask', () => {
+  // 256 × (1 − cos⁴(angle × distance / half diagonal)): none at the centre, most in the corners.
+  it('darkens from nothing at the centre to the most in the corners, chroma at the even pixels', () => {
+    const W = 8;
+    const H = 6;
+    const m = vignetteMask(W, H, 0.8);
+    expect(m.length).toBe(W * H * 1.5);
+    const corner = Math.round(256 * (1 - Math.cos(0.8) ** 4));
+    expect([m[3 * W + 4], m[0]]).toEqual([0, corner]);
+    const edge = Math.round(256 * (1 - Math.cos((0.8 * 2) / 5) ** 4));
+    expect(m[3 * W + 2]).toBe(edge);
+    // U and V carry the factor of the top-left pixel of each 2 × 2 block.
+    const u = W * H;
+    expect([m[u], m[u + 4 + 1], m[u + 12]]).toEqual([m[0], m[2 * W + 2], m[0]]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The export as one FFmpeg command: inputs, one filter graph (program video, layouts and
 // their layer branches, image overlays, effects, subtitles, audio mix) and the output
 // settings. Pure: it reads no files and starts nothing.
-import type { Asset, Effect, ImageOverlay, Layout, Project } from '../schema';
+import type { Asset, Effect, ImageOverlay, Layer, Layout, Project } from '../schema';
 import type { ExportEncoder, ExportQuality } from '../ipc';
 import { even } from '../geometry';
 import { layoutIntervals, placeSegments, sourceSize } from '../timeline';
@@ -12,7 +12,7 @@ import { encoderArgs } from './encoder-args';
 import { buildAss } from './ass';
 import { ffColor, num, sec } from './format';
 import { GraphBuilder, enableExpr, type Interval } from './graph';
-import { blurBackdrop, layerBranch, type BranchContext } from './layers';
+import { blurBackdrop, coversCanvas, layerBranch, opaqueBox, type BranchContext, type Joining } from './layers';
 import {
   AUDIO_BITRATE,
   audioClipChain,
@@ -27,7 +27,7 @@ import {
 export * from './format';
 export * from './audio';
 export { GraphBuilder, enableExpr, type Interval } from './graph';
-export { blurBackdrop, isAnimated, keyframeExpr, layerBranch, roundedMask, type BranchContext } from './layers';
+export { blurBackdrop, coversCanvas, isAnimated, opaqueBox, keyframeExpr, layerBranch, roundedMask, type BranchContext } from './layers';
 
 /** Largest program picture: mixed sources never grow the intermediate frames past 4K area. */
 export const MAX_PROGRAM_PIXELS = 3840 * 2160;
@@ -57,11 +57,16 @@ export interface RenderPlan {
   /** The subtitle script, or null when nothing is burnt in. */
   readonly ass: string | null;
   /**
-   * The graph recomputes large colour pictures on every frame (a flash, an image overlay),
-   * work that FFmpeg's filter slice threads share out. Without such steps the filters are
-   * light, and beside a software encoder their slice threads only cost time.
+   * Pictures computed here that FFmpeg reads as inputs from its working folder (beside
+   * captions.ass): the vignette masks, one raw yuv420p frame each.
    */
-  readonly sliceThreads: boolean;
+  readonly files: readonly PlanFile[];
+}
+
+export interface PlanFile {
+  /** File name relative to FFmpeg's working folder. */
+  readonly name: string;
+  readonly data: Uint8Array;
 }
 
 export interface Size {
@@ -102,12 +107,59 @@ function sameColour(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
 
+/**
+ * The stacking of layers that tile the canvas in full-width (or full-height) opaque bands,
+ * without gaps or overlap, on even pixels (so the half-size chroma rows of yuv420p split
+ * where the bands do): the layer numbers from top to bottom (or left to right). Null when
+ * the layers do not tile so.
+ */
+function tiling(layers: readonly Layer[], ctx: BranchContext): { order: number[]; direction: 'vstack' | 'hstack' } | null {
+  if (layers.length < 2) return null;
+  const boxes = layers.map((l) => opaqueBox(l, ctx));
+  if (boxes.some((b) => b === null)) return null;
+  const list = boxes as NonNullable<(typeof boxes)[number]>[];
+  for (const direction of ['vstack', 'hstack'] as const) {
+    const v = direction === 'vstack';
+    const across = (b: (typeof list)[number]) => (v ? b.x === 0 && b.w === ctx.W : b.y === 0 && b.h === ctx.H);
+    if (!list.every(across)) continue;
+    const order = list.map((_, i) => i).sort((a, b) => (v ? list[a].y - list[b].y : list[a].x - list[b].x));
+    let at = 0;
+    const fits = order.every((i) => {
+      const [p, size] = v ? [list[i].y, list[i].h] : [list[i].x, list[i].w];
+      const ok = p === at && p % 2 === 0 && size % 2 === 0;
+      at += size;
+      return ok;
+    });
+    if (fits && at === (v ? ctx.H : ctx.W)) return { order, direction };
+  }
+  return null;
+}
+
+/**
+ * First and last frame (inclusive) a step enabled from `startS` to `endS` can touch, with one
+ * frame of margin on each side so that rounding in the enable text never meets a missing frame.
+ */
+function frameSpan(startS: number, endS: number, F: number, totalFrames: number): { n0: number; count: number } {
+  const n0 = Math.max(0, Math.floor(startS * F) - 1);
+  const n1 = Math.min(totalFrames - 1, Math.ceil(endS * F) + 1);
+  return { n0, count: Math.max(1, n1 - n0 + 1) };
+}
+
+/**
+ * An image overlay. The still is decoded, scaled and given its fixed opacity once; the
+ * picture is then repeated only over the frames its overlay step can show, with the same
+ * timestamps a looped input would have, so the timed animation steps after the repeat see the
+ * same times. Without an animation the picture is also brought once into the overlay's own
+ * pixel format (a fade on that format rounds its alpha differently, so fades stay in RGBA).
+ */
 function imageOverlay(
   g: GraphBuilder,
   input: number,
   ov: ImageOverlay,
   W: number,
   H: number,
+  F: number,
+  totalFrames: number,
 ): void {
   const dw = even(ov.dest.w * W);
   const dh = even(ov.dest.h * H);
@@ -116,24 +168,27 @@ function imageOverlay(
   const ease = (ms: number) => `(1-pow(1-${progress(ms)},3))`;
   let chain = `[${input}:v]scale=${dw}:${dh}:force_original_aspect_ratio=decrease,format=rgba`;
   if (ov.opacity < 1) chain += `,colorchannelmixer=aa=${num(ov.opacity)}`;
+  const { n0, count } = frameSpan(ov.start / 1_000_000, ov.end / 1_000_000, F, totalFrames);
+  const repeat = `loop=loop=${count - 1}:size=1,setpts=N+${n0}`;
   let dy = '0';
   switch (ov.animation) {
     case 'fade': {
       const d = num(ANIM.fadeMs / 1000);
       const s1 = num(Math.max(ov.start / 1_000_000, ov.end / 1_000_000 - ANIM.fadeMs / 1000));
-      chain += `,fade=t=in:st=${s0}:d=${d}:alpha=1,fade=t=out:st=${s1}:d=${d}:alpha=1`;
+      chain += `,${repeat},fade=t=in:st=${s0}:d=${d}:alpha=1,fade=t=out:st=${s1}:d=${d}:alpha=1`;
       break;
     }
     case 'pop':
       chain +=
-        `,scale=w='max(2,2*trunc(iw*(${num(ANIM.popFrom)}+${num(1 - ANIM.popFrom)}*${ease(ANIM.inMs)})/2))'` +
+        `,${repeat},scale=w='max(2,2*trunc(iw*(${num(ANIM.popFrom)}+${num(1 - ANIM.popFrom)}*${ease(ANIM.inMs)})/2))'` +
         ':h=-2:eval=frame';
       break;
     case 'slide':
-      chain += `,fade=t=in:st=${s0}:d=${num(ANIM.inMs / 1000)}:alpha=1`;
+      chain += `,${repeat},fade=t=in:st=${s0}:d=${num(ANIM.inMs / 1000)}:alpha=1`;
       dy = `${num(ANIM.slideFrac * H)}*(1-${ease(ANIM.inMs)})`;
       break;
     default:
+      chain += `,format=yuva420p,${repeat}`;
       break;
   }
   g.add(`${chain},setsar=1[img${input}]`);
@@ -147,7 +202,49 @@ function imageOverlay(
   );
 }
 
-function effectStep(g: GraphBuilder, e: number, fx: Effect, total: number, ctx: BranchContext): void {
+/**
+ * Darkening factors of FFmpeg's vignette filter (centre in the middle, aspect 1, factors
+ * computed once) as the mask of a merge with black: 256 × (1 − factor) per sample, luma at
+ * every pixel and each chroma sample at the top-left pixel of its 2 × 2 block, as that filter
+ * reads them. One raw yuv420p frame.
+ */
+export function vignetteMask(W: number, H: number, angle: number): Uint8Array {
+  const a = Math.min(Math.max(angle, 0), Math.PI / 2);
+  const x0 = W / 2;
+  const y0 = H / 2;
+  const dmax = Math.hypot(x0, y0);
+  const cw = W >> 1;
+  const ch = H >> 1;
+  const out = new Uint8Array(W * H + 2 * cw * ch);
+  for (let y = 0; y < H; y += 1) {
+    const dy = Math.trunc(y - y0);
+    for (let x = 0; x < W; x += 1) {
+      const dx = Math.trunc(x - x0);
+      // dx² + dy² is a whole number, so its square root is the correctly rounded distance.
+      const d = Math.sqrt(dx * dx + dy * dy) / dmax;
+      const c = d > 1 ? 0 : Math.cos(a * d);
+      out[y * W + x] = Math.min(255, Math.round(256 * (1 - c * c * (c * c))));
+    }
+  }
+  const u = W * H;
+  const v = u + cw * ch;
+  for (let y = 0; y < ch; y += 1) {
+    for (let x = 0; x < cw; x += 1) {
+      const m = out[2 * y * W + 2 * x];
+      out[u + y * cw + x] = m;
+      out[v + y * cw + x] = m;
+    }
+  }
+  return out;
+}
+
+interface EffectInputs {
+  readonly totalFrames: number;
+  /** Adds a mask file as an input and gives its input number. */
+  readonly maskInput: (name: string, data: Uint8Array) => number;
+}
+
+function effectStep(g: GraphBuilder, e: number, fx: Effect, total: number, ctx: BranchContext, io: EffectInputs): void {
   const { W, H, F, D } = ctx;
   const a = num(fx.start / 1_000_000);
   const b = num(Math.min(fx.end, total) / 1_000_000);
@@ -162,14 +259,25 @@ function effectStep(g: GraphBuilder, e: number, fx: Effect, total: number, ctx: 
     case 'blur':
       g.add(`[${last}]gblur=sigma=${num(blurSigma(i, W, H))}:enable='${en}'[${out}]`);
       break;
-    case 'vignette':
-      g.add(`[${last}]vignette=angle=${num(vignetteAngle(i))}:enable='${en}'[${out}]`);
+    case 'vignette': {
+      // The vignette filter works out its factor per sample on every frame, without slice
+      // threads; a merge with black through the same factors computed once gives the same
+      // picture (rounded where the filter dithers) at a fraction of the cost.
+      const m = io.maskInput(`vignette-${e}.yuv`, vignetteMask(W, H, vignetteAngle(i)));
+      g.add(`color=c=black:s=${W}x${H}:r=${F}:d=1,format=yuv420p,lutyuv=y=0:u=127:v=127,trim=end_frame=1[fxk${e}]`);
+      g.add(`[${last}][fxk${e}][${m}:v]maskedmerge=enable='${en}'[${out}]`);
       break;
+    }
     case 'flash': {
       const d = num((fx.end - fx.start) / 1_000_000);
+      // The white is the same in every pixel, so it is made translucent, faded and brought into
+      // the overlay's pixel format on a small picture, which is then enlarged to the canvas;
+      // and only on the frames the flash can show.
+      const span = frameSpan(fx.start / 1_000_000, Math.min(fx.end, total) / 1_000_000, F, io.totalFrames);
       g.add(
-        `color=c=white:s=${W}x${H}:r=${F}:d=${num(D)},format=rgba,colorchannelmixer=aa=${num(flashPeak(i))},` +
-          `fade=t=out:st=${a}:d=${d}:alpha=1[fxc${e}]`,
+        `color=c=white:s=16x16:r=${F}:d=${num(D)},trim=start_frame=${span.n0}:end_frame=${span.n0 + span.count},` +
+          `format=rgba,colorchannelmixer=aa=${num(flashPeak(i))},fade=t=out:st=${a}:d=${d}:alpha=1,` +
+          `format=yuva420p,scale=${W}:${H}:flags=neighbor[fxc${e}]`,
       );
       g.add(`[${last}][fxc${e}]overlay=0:0:eof_action=pass:enable='${en}'[${out}]`);
       break;
@@ -265,7 +373,22 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
 
   const base = defaultLayout(project);
   const ctx: BranchContext = { W, H, F, D, PW, PH };
-  g.add(`color=c=${ffColor(base.background.color)}:s=${W}x${H}:r=${F}:d=${num(D)},setsar=1[base]`);
+  // One layout over the whole clip whose first layer paints the whole canvas, or whose layers
+  // tile it in bands, hides the backdrop: the layers make the composite without it, and the
+  // backdrop is not made at all.
+  const only = inUse.length === 1 ? inUse[0].layout : null;
+  const span = only ? intervals.get(only.id) : undefined;
+  const whole =
+    only !== null &&
+    only.background.kind !== 'blur' &&
+    span !== undefined &&
+    span.length === 1 &&
+    span[0].start <= 0 &&
+    span[0].end >= total;
+  const covering = whole && coversCanvas(only.layers[0], ctx);
+  const bands = whole && !covering ? tiling(only.layers, ctx) : null;
+  const covered = covering || bands !== null;
+  if (!covered) g.add(`color=c=${ffColor(base.background.color)}:s=${W}x${H}:r=${F}:d=${num(D)},setsar=1[base]`);
 
   const branchCount = inUse.reduce(
     (n, { layout }) => n + layout.layers.length + (layout.background.kind === 'blur' ? 1 : 0),
@@ -278,7 +401,7 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
   );
 
   for (const { layout, enable } of inUse) {
-    if (layout.background.kind !== 'color' || sameColour(layout.background.color, base.background.color)) continue;
+    if (covered || layout.background.kind !== 'color' || sameColour(layout.background.color, base.background.color)) continue;
     const lbl = `bg_${g.nextOverlayLabel().slice(2)}`;
     g.add(`color=c=${ffColor(layout.background.color)}:s=${W}x${H}:r=${F}:d=${num(D)}[${lbl}]`);
     g.overlay(lbl, '0', '0', enable);
@@ -291,26 +414,38 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
       k += 1;
     }
     for (const layer of layout.layers) {
-      layerBranch(g, k, layer, ctx, enable);
+      const joining: Joining = bands ? 'tile' : covering && k === 0 ? 'cover' : 'overlay';
+      layerBranch(g, k, layer, ctx, enable, joining);
       k += 1;
     }
   }
+  if (bands) g.tile(bands.order.map((i) => `lv${i}`), bands.direction, F);
 
-  let sliceThreads = false;
   for (const ov of project.overlays) {
     if (ov.kind !== 'image' || !assets.has(ov.assetId)) continue;
-    sliceThreads = true;
-    args.push('-loop', '1', '-framerate', String(F), '-t', num(D), '-i', pathOf(ov.assetId));
-    imageOverlay(g, input, ov, W, H);
+    // One picture, decoded once; the graph repeats it.
+    args.push('-framerate', String(F), '-i', pathOf(ov.assetId));
+    imageOverlay(g, input, ov, W, H, F, totalFrames);
     input += 1;
   }
 
   // An effect whose end is not after its start would show nothing (and a flash of negative
   // length is refused by FFmpeg), so it is left out like one that starts after the end.
+  // Mask inputs come after every other input, so they are numbered past the sound clips.
+  const clipInputs = project.audioClips.filter((c) => !c.muted && c.start < total && assets.has(c.assetId)).length;
+  const files: PlanFile[] = [];
+  const maskArgs: string[] = [];
+  const io: EffectInputs = {
+    totalFrames,
+    maskInput: (name, data) => {
+      files.push({ name, data });
+      maskArgs.push('-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${W}x${H}`, '-framerate', String(F), '-i', name);
+      return input + clipInputs + files.length - 1;
+    },
+  };
   project.effects.forEach((fx, e) => {
     if (fx.start < total && fx.end > fx.start) {
-      effectStep(g, e, fx, total, ctx);
-      if (fx.type === 'flash') sliceThreads = true;
+      effectStep(g, e, fx, total, ctx, io);
     }
   });
 
@@ -351,6 +486,7 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
     input += 1;
   }
   g.add(mixFragment(program, extras, D));
+  args.push(...maskArgs);
 
   // No "-frames:v" cap: FFmpeg closes every stream of the file once the video reaches such a
   // cap, cutting off whatever sound is still in the encoder. [vout] is already trimmed to
@@ -391,5 +527,5 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
     output,
   );
 
-  return { args, duration: D, frames: totalFrames, ass, sliceThreads };
+  return { args, duration: D, frames: totalFrames, ass, files };
 }
