@@ -34,6 +34,7 @@ describe.each(SIZES)('the editor at $width × $height', (size) => {
   let w: EditorWindow;
   let page: Page;
   const topic = `qa/${size.width}x${size.height}`;
+  const video = path.join(files, `Aufnahme ${size.width}.mp4`);
   const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
   const look = async (name: string) => {
     await shot(page, topic, name);
@@ -58,7 +59,6 @@ describe.each(SIZES)('the editor at $width × $height', (size) => {
   }, 120_000);
 
   it('a new clip opens the shell; it plays and cuts', async () => {
-    const video = path.join(files, `Aufnahme ${size.width}.mp4`);
     fs.copyFileSync(await testVideo(6), video);
     w.app.queueDialogs([video]);
     await button(/Video importieren/).click();
@@ -88,6 +88,14 @@ describe.each(SIZES)('the editor at $width × $height', (size) => {
     await exportDialog.waitFor();
     await expect.poll(() => exportDialog.getByRole('button', { name: 'Speicherort wählen & exportieren' }).isEnabled(), { timeout: 30_000 }).toBe(true);
     await look('export');
+    // The source itself as the output: the back end's refusal, in the dialog, with room for it.
+    w.app.queueDialogs(video);
+    await exportDialog.getByRole('button', { name: 'Speicherort wählen & exportieren' }).click();
+    const refusal = exportDialog.getByRole('alert');
+    await refusal.waitFor();
+    expect(await refusal.textContent()).toBe('Die Ausgabe würde ein Originalmedium überschreiben.');
+    expect(await refusal.isVisible()).toBe(true);
+    await look('export-refused');
     await page.keyboard.press('Escape');
     await exportDialog.waitFor({ state: 'detached' });
 
