@@ -23,6 +23,11 @@ const inOut = async () => {
   return (await b.count()) ? (await b.textContent()) ?? '' : null;
 };
 const statusText = async () => (await page.locator('.status-line').textContent()) ?? '';
+/** The timeline's zoom in px per second, as its slider reads it out. */
+const zoom = async () => Number.parseFloat((await page.getByRole('slider', { name: 'Zoom' }).getAttribute('aria-valuetext')) ?? '');
+let zoomBefore = 0;
+const zoomStep = (factor: number) => async () => expect((await zoom()) / zoomBefore).toBeCloseTo(factor, 1);
+const exportDialog = () => page.getByRole('dialog', { name: 'Exportieren' });
 
 async function keys(...list: string[]) {
   for (const k of list) await page.keyboard.press(k);
@@ -47,6 +52,8 @@ interface Row {
   readonly name: string;
   /** Keys pressed before, to set the scene. */
   readonly before?: readonly string[];
+  /** Reads what the row compares against, after the keys of `before`. */
+  readonly prep?: () => Promise<void>;
   readonly key: string;
   readonly see: () => Promise<void>;
 }
@@ -88,12 +95,22 @@ const ROWS: readonly Row[] = [
   { name: 'K: stop', key: 'k', see: async () => expect(await playing()).toBe(false) },
   { name: 'J while playing stops', before: ['l'], key: 'j', see: async () => expect(await playing()).toBe(false) },
   { name: 'Ctrl+S: saved', key: 'Control+s', see: async () => expect.poll(statusText).toContain('Gespeichert') },
+  { name: '+: zoom in by 1.25', prep: async () => { zoomBefore = await zoom(); }, key: '+', see: zoomStep(1.25) },
+  { name: '=: zoom in by 1.25', prep: async () => { zoomBefore = await zoom(); }, key: '=', see: zoomStep(1.25) },
+  { name: '-: zoom out by 1.25', prep: async () => { zoomBefore = await zoom(); }, key: '-', see: zoomStep(1 / 1.25) },
+  { name: 'Ctrl+E: the export dialog', key: 'Control+e', see: async () => {
+    await exportDialog().waitFor();
+    await page.keyboard.press('Escape');
+    await exportDialog().waitFor({ state: 'detached' });
+  } },
 ];
 
 describe('keyboard shortcuts', () => {
-  it.each(ROWS)('$name', async ({ before = [], key, see }) => {
+  it.each(ROWS)('$name', async ({ before = [], prep, key, see }) => {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await keys(...before, key);
+    await keys(...before);
+    await prep?.();
+    await keys(key);
     await see();
   });
 

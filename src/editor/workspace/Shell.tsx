@@ -158,7 +158,7 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
           </>
         )}
         <main className="stage" aria-label="Bühne">
-          <PreviewStage />
+          <div className="stage-view"><PreviewStage /></div>
           <StageToolbar ctx={ctx} focusMode={focusMode} onToggleFocus={() => shellUi.getState().set({ focusMode: !focusMode })} />
         </main>
         {layout.rightOpen ? (

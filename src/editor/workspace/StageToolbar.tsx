@@ -1,6 +1,6 @@
 // The transport bar under the stage: view switch (focus mode), stepping and playing, the
 // timecode and the In and Out points. Its buttons run the shell's action table.
-import { ChevronLeft, ChevronRight, Pause, Play, SkipBack } from 'lucide-react';
+import { ChevronLeft, ChevronRight, Crop, MonitorPlay, Pause, Play, SkipBack } from 'lucide-react';
 import { formatTime } from '../../shared/time';
 import { timelineDuration } from '../../shared/timeline';
 import { Button, IconButton } from '../panels/controls';
@@ -27,7 +27,7 @@ export function StageToolbar({ ctx, focusMode, onToggleFocus }: { ctx: ActionCon
 
   return (
     <div className="stage-toolbar" role="toolbar" aria-label="Wiedergabe">
-      <Button variant="ghost" aria-pressed={focusMode} title="Zwischen Zuschnitt und großer Vorschau wechseln" onClick={onToggleFocus}>
+      <Button variant="ghost" className="focus-toggle" icon={focusMode ? <Crop {...ICON} /> : <MonitorPlay {...ICON} />} aria-pressed={focusMode} title="Zwischen Zuschnitt und großer Vorschau wechseln" onClick={onToggleFocus}>
         {focusMode ? 'Original zeigen' : 'Nur Vorschau'}
       </Button>
       <span className="transport">
@@ -45,7 +45,7 @@ export function StageToolbar({ ctx, focusMode, onToggleFocus }: { ctx: ActionCon
       <span className="timecode" title="Zeit">{formatTime(playhead, fps)} / {formatTime(duration, fps)}</span>
       <span className="in-out">
         {(inPoint !== null || outPoint !== null) && (
-          <Button variant="ghost" title="In und Out aufheben (Esc)" onClick={() => runAction('clearInOut', ctx)}>
+          <Button variant="ghost" className="in-out-readout" title="In und Out aufheben (Esc)" onClick={() => runAction('clearInOut', ctx)}>
             {`In ${point(inPoint)} · Out ${point(outPoint)} ×`}
           </Button>
         )}

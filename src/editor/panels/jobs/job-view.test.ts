@@ -55,6 +55,11 @@ describe('job rows', () => {
     expect(createdText(Number.NaN)).toBe('–');
   });
 
+  it('shows no error line that only repeats the badge of a cancelled job', () => {
+    expect(jobRow(job({ status: 'cancelled', error: 'Abgebrochen' })).error).toBeNull();
+    expect(jobRow(job({ status: 'interrupted', error: 'Abgebrochen' })).error).toBe('Abgebrochen');
+  });
+
   it('lists at most the first 50 of 100 jobs, newest first as given', () => {
     const jobs = Array.from({ length: 100 }, (_, i) => job({ id: `job_${i}` }));
     const rows = jobRows(jobs);

@@ -71,12 +71,14 @@ export function createdText(ms: number, format: Intl.DateTimeFormat = CREATED): 
 
 export function jobRow(job: Job, format?: Intl.DateTimeFormat): JobRow {
   const active = job.status === 'queued' || job.status === 'running';
+  const badge = STATUS_BADGE[job.status] ?? { label: job.status, tone: 'plain' };
   return {
     id: job.id,
     title: job.title,
-    badge: STATUS_BADGE[job.status] ?? { label: job.status, tone: 'plain' },
+    badge,
     progress: active ? Math.min(100, Math.max(0, job.progress)) : null,
-    error: job.error && job.error !== '' ? job.error : null,
+    // A cancelled job's "Abgebrochen" is no error and already its badge: no red repeat of it.
+    error: job.error && job.error !== '' && job.error !== badge.label ? job.error : null,
     duration: durationText(job),
     created: createdText(job.createdAt, format),
     actions: jobActions(job),
