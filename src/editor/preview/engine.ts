@@ -167,6 +167,7 @@ export class PlaybackEngine implements FrameProvider {
     v.width = 4;
     v.height = 4;
     v.addEventListener('seeked', () => this.afterSeek(v));
+    v.addEventListener('loadedmetadata', () => this.runPendingSeek(v));
     v.addEventListener('loadeddata', () => this.onFrame());
     v.src = this.address(url);
     this.container().appendChild(v);
@@ -190,9 +191,11 @@ export class PlaybackEngine implements FrameProvider {
           // A proxy became ready: both players move to it and keep their time.
           this.addresses.set(asset.id, info.url);
           for (const v of pair) {
-            const at = v.currentTime;
+            // A seek of the old address never reports back; the time carries over to the new one.
+            const at = this.pendingSeeks.get(v) ?? v.currentTime;
+            this.seeking.delete(v);
+            this.pendingSeeks.set(v, at);
             v.src = this.address(info.url);
-            v.addEventListener('loadedmetadata', () => this.seekVideo(v, at), { once: true });
           }
         }
       } else if (asset.kind === 'image' && !this.images.has(asset.id)) {
@@ -356,13 +359,22 @@ export class PlaybackEngine implements FrameProvider {
 
   /** At most one seek per player runs; a later target waits and replaces an earlier one. */
   seekVideo(v: HTMLVideoElement, seconds: number): void {
-    if (this.seeking.has(v)) {
+    // Before its metadata a player does not seek: the time only becomes its start position
+    // and no seeked event follows. The target waits for the metadata instead.
+    if (this.seeking.has(v) || v.readyState < HTMLMediaElement.HAVE_METADATA) {
       this.pendingSeeks.set(v, seconds);
       return;
     }
     if (Math.abs(v.currentTime - seconds) < SEEK_EPSILON_S && v.readyState >= 2) return;
     this.seeking.add(v);
     v.currentTime = seconds;
+  }
+
+  private runPendingSeek(v: HTMLVideoElement): void {
+    const next = this.pendingSeeks.get(v);
+    if (next === undefined || this.seeking.has(v)) return;
+    this.pendingSeeks.delete(v);
+    this.seekVideo(v, next);
   }
 
   private afterSeek(v: HTMLVideoElement): void {
