@@ -10,10 +10,8 @@ import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { Repository } from '../src/main/db';
 import { MediaService } from '../src/main/media';
@@ -24,50 +22,18 @@ import { timelineDuration } from '../src/shared/timeline';
 import { MARKS } from '../src/editor/workspace/marks';
 import { generateMedia } from '../test/fixtures/media';
 import { attachToWindow, devtoolsEnv } from '../test/fixtures/window-devtools';
+import { blankWindowMs, buildBlankWindow } from './blank-window';
 import { report } from './measure';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 3;
 
-const BLANK_WINDOW_SOURCE = `
-import { chromium } from 'playwright-core';
-import { browserLaunchOptions, findBrowser, HIDDEN_START_URL } from './src/main/window';
-const [profile] = process.argv.slice(2);
-const context = await chromium.launchPersistentContext(profile, browserLaunchOptions(await findBrowser(), true, HIDDEN_START_URL));
-const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-await page.waitForLoadState('load');
-process.stdout.write('ready\\n');
-process.stdin.once('data', () => void context.close().then(() => process.exit(0)));
-`;
-
-async function buildBlankWindow(): Promise<string> {
-  const outfile = path.join(root, 'dist', 'bench', 'blank-window-editor.mjs');
-  await build({
-    stdin: { contents: BLANK_WINDOW_SOURCE, resolveDir: root, loader: 'ts', sourcefile: 'blank-window.ts' },
-    outfile, bundle: true, format: 'esm', platform: 'node', target: 'node20', external: ['playwright-core'], logLevel: 'warning',
-  });
-  return outfile;
-}
 
 // The browser may still be writing its profile for a moment after it closed.
 const removeDir = (dir: string) => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 
 const tempDir = (prefix: string) => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 
-async function blankMs(script: string, env: Record<string, string>): Promise<number> {
-  const profile = tempDir('kestrune-bench-blank-');
-  const t0 = Date.now();
-  const child = spawn(process.execPath, [script, profile], { cwd: root, env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'] });
-  const exited = new Promise((r) => child.on('exit', r));
-  try {
-    for await (const line of readline.createInterface({ input: child.stdout })) if (line === 'ready') return Date.now() - t0;
-    throw new Error('Das leere Referenzfenster wurde nicht bereit.');
-  } finally {
-    child.stdin.write('close\n');
-    await exited;
-    removeDir(profile);
-  }
-}
 
 /** Wall-clock time (ms since 1970) of a mark in the page, waiting for it. */
 async function markTime(page: Page, name: string): Promise<number> {
@@ -130,12 +96,12 @@ async function bigProjectData(): Promise<{ data: string; name: string }> {
 export default async function run(): Promise<void> {
   await promisify(execFile)(process.execPath, [path.join(root, 'scripts', 'build-main.mjs'), '--if-stale'], { cwd: root });
   const env = devtoolsEnv();
-  const blankScript = await buildBlankWindow();
+  const blankScript = await buildBlankWindow('blank-window-editor');
 
   let home = Infinity;
   let blank = Infinity;
   for (let i = 0; i < RUNS; i += 1) {
-    blank = Math.min(blank, await blankMs(blankScript, env));
+    blank = Math.min(blank, await blankWindowMs(blankScript, env));
     const data = tempDir('kestrune-bench-home-');
     const app = await launchApp(data, env);
     try {

@@ -10,41 +10,14 @@ import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { build } from 'esbuild';
+import { blankWindowMs, buildBlankWindow } from './blank-window';
 import { report } from './measure';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
 
-// Compiled like the back end, so that the reference pays no transpiler either.
-const BLANK_WINDOW_SOURCE = `
-import { chromium } from 'playwright-core';
-import { browserLaunchOptions, findBrowser, HIDDEN_START_URL } from './src/main/window';
-const [profile] = process.argv.slice(2);
-const context = await chromium.launchPersistentContext(profile, browserLaunchOptions(await findBrowser(), true, HIDDEN_START_URL));
-const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-await page.waitForLoadState('load');
-process.stdout.write('ready\\n');
-process.stdin.once('data', () => void context.close().then(() => process.exit(0)));
-`;
-
-async function buildBlankWindow(): Promise<string> {
-  const outfile = path.join(root, 'dist', 'bench', 'blank-window.mjs');
-  await build({
-    stdin: { contents: BLANK_WINDOW_SOURCE, resolveDir: root, loader: 'ts', sourcefile: 'blank-window.ts' },
-    outfile,
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    external: ['playwright-core'],
-    logLevel: 'warning',
-  });
-  return outfile;
-}
 
 function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -75,33 +48,15 @@ async function appStartMs(): Promise<number> {
   }
 }
 
-/** Spawn to the reference process's ready line, in ms. */
-async function blankMs(script: string): Promise<number> {
-  const profile = tempDir('kestrune-bench-blank-');
-  const t0 = Date.now();
-  const child = spawn(process.execPath, [script, profile], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
-  const exited = new Promise((r) => child.on('exit', r));
-  try {
-    const lines = readline.createInterface({ input: child.stdout });
-    for await (const line of lines) {
-      if (line === 'ready') return Date.now() - t0;
-    }
-    throw new Error('Das leere Referenzfenster wurde nicht bereit.');
-  } finally {
-    child.stdin.write('close\n');
-    await exited;
-    fs.rmSync(profile, { recursive: true, force: true });
-  }
-}
 
 export default async function run(): Promise<void> {
   // The same build `npm start` runs, brought up to date if a source changed.
   await promisify(execFile)(process.execPath, [path.join(root, 'scripts', 'build-main.mjs'), '--if-stale'], { cwd: root });
-  const blankScript = await buildBlankWindow();
+  const blankScript = await buildBlankWindow('blank-window');
   let app = Infinity;
   let blank = Infinity;
   for (let i = 0; i < RUNS; i += 1) {
-    blank = Math.min(blank, await blankMs(blankScript));
+    blank = Math.min(blank, await blankWindowMs(blankScript));
     app = Math.min(app, await appStartMs());
   }
   report('Start bis Fenster bereit / leeres Chromium-Fenster', app / blank, 1.5, `${app.toFixed(0)} ms / ${blank.toFixed(0)} ms, je ein frischer Prozess, bester von ${RUNS}`);
