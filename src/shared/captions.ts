@@ -178,20 +178,106 @@ export function timelineWords(words: readonly Word[], placed: readonly PlacedSeg
     if (!ix) continue;
     const s0 = w.sourceStart;
     const s1 = Math.max(w.sourceEnd, w.sourceStart + 1);
-    for (const p of segmentsPlaying(ix, s0, s1)) {
-      // A word's length counts as it plays in this segment, so a short word in a fast
-      // segment is not mistaken for a sliver and lost.
-      const fullLength = (s1 - s0) / speedOf(p.segment);
-      for (const iv of sourceToTimeline([p], w.assetId, s0, s1)) {
-        if (iv.end - iv.start < SLIVER_TICKS && fullLength >= SLIVER_TICKS) continue;
-        const tw: TimedWord = { wordId: w.id, text, start: iv.start, end: iv.end };
-        if (w.speakerId !== undefined) tw.speakerId = w.speakerId;
-        if (w.censored !== undefined) tw.censored = w.censored;
-        out.push(tw);
-      }
-    }
+    for (const p of segmentsPlaying(ix, s0, s1)) placeWordIn(w, text, p, s0, s1, out);
   }
-  return out.sort((a, b) => a.start - b.start || a.end - b.end);
+  return out.sort(byStartEnd);
+}
+
+const byStartEnd = (a: TimedWord, b: TimedWord): number => a.start - b.start || a.end - b.end;
+
+/** The entry of word w in segment p (none for a sliver that a cut leaves of a longer word). */
+function placeWordIn(w: Word, text: string, p: PlacedSegment, s0: number, s1: number, out: TimedWord[]): void {
+  // A word's length counts as it plays in this segment, so a short word in a fast
+  // segment is not mistaken for a sliver and lost.
+  const fullLength = (s1 - s0) / speedOf(p.segment);
+  for (const iv of sourceToTimeline([p], w.assetId, s0, s1)) {
+    if (iv.end - iv.start < SLIVER_TICKS && fullLength >= SLIVER_TICKS) continue;
+    const tw: TimedWord = { wordId: w.id, text, start: iv.start, end: iv.end };
+    if (w.speakerId !== undefined) tw.speakerId = w.speakerId;
+    if (w.censored !== undefined) tw.censored = w.censored;
+    out.push(tw);
+  }
+}
+
+/** The words of each asset sorted by source start, to find the words one segment plays. */
+export interface WordIndex {
+  readonly byAsset: ReadonlyMap<string, AssetWords>;
+}
+
+interface AssetWords {
+  /** Positions in the word list, sorted by source start, then position. */
+  readonly order: Int32Array;
+  readonly starts: Float64Array;
+  /** The longest source span of a word (at least 1 tick). */
+  readonly maxLength: number;
+  readonly words: readonly Word[];
+}
+
+export function indexWords(words: readonly Word[]): WordIndex {
+  const lists = new Map<string, number[]>();
+  words.forEach((w, i) => {
+    const list = lists.get(w.assetId);
+    if (list) list.push(i);
+    else lists.set(w.assetId, [i]);
+  });
+  const byAsset = new Map<string, AssetWords>();
+  for (const [assetId, list] of lists) {
+    list.sort((a, b) => words[a].sourceStart - words[b].sourceStart || a - b);
+    const order = Int32Array.from(list);
+    const starts = Float64Array.from(list, (i) => words[i].sourceStart);
+    let maxLength = 1;
+    for (const i of list) maxLength = Math.max(maxLength, words[i].sourceEnd - words[i].sourceStart);
+    byAsset.set(assetId, { order, starts, maxLength, words });
+  }
+  return { byAsset };
+}
+
+function firstAtLeast(a: Float64Array, x: number): number {
+  let lo = 0;
+  let hi = a.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (a[mid] < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The source range a placed segment actually plays (its end moved by the frame rounding). */
+const playedEnd = (p: PlacedSegment): number => p.segment.sourceIn + Math.round((p.end - p.start) * speedOf(p.segment));
+
+/** How many words at most fall into segment p (cheap: two binary searches). */
+export function segmentWordBound(index: WordIndex, p: PlacedSegment): number {
+  const a = index.byAsset.get(p.segment.assetId);
+  if (!a) return 0;
+  return Math.max(0, firstAtLeast(a.starts, playedEnd(p)) - firstAtLeast(a.starts, p.segment.sourceIn - a.maxLength));
+}
+
+/**
+ * The entries of `timelineWords` that segment p plays, in their order there: the timeline
+ * words are these lists of the placed segments one after the other, so a view can place the
+ * words of the segments it shows and no others.
+ */
+export function segmentWords(index: WordIndex, p: PlacedSegment): TimedWord[] {
+  const a = index.byAsset.get(p.segment.assetId);
+  if (!a) return [];
+  const segIn = p.segment.sourceIn;
+  const segEnd = playedEnd(p);
+  const hi = firstAtLeast(a.starts, segEnd);
+  const picked: number[] = [];
+  for (let k = firstAtLeast(a.starts, segIn - a.maxLength); k < hi; k += 1) {
+    const w = a.words[a.order[k]];
+    if (Math.max(w.sourceEnd, w.sourceStart + 1) > segIn) picked.push(a.order[k]);
+  }
+  // In the order of the word list, as the full placement meets them before its stable sort.
+  picked.sort((x, y) => x - y);
+  const out: TimedWord[] = [];
+  for (const i of picked) {
+    const w = a.words[i];
+    const text = w.text.trim();
+    if (text) placeWordIn(w, text, p, w.sourceStart, Math.max(w.sourceEnd, w.sourceStart + 1), out);
+  }
+  return out.sort(byStartEnd);
 }
 
 /** Line starts for word texts: a second line begins at the first word that does not fit. */
@@ -222,9 +308,19 @@ export function joinsGroup(
   next: TimedWord,
   captions: Pick<Captions, 'maxWordsPerGroup' | 'maxCharsPerLine'>,
 ): boolean {
-  const prev = words[words.length - 1];
+  return joinsAfter(words.length, joined, words[words.length - 1], next, captions);
+}
+
+/** `joinsGroup` for a group known by its word count, joined length and last word. */
+export function joinsAfter(
+  count: number,
+  joined: number,
+  prev: Pick<TimedWord, 'speakerId' | 'end' | 'text'>,
+  next: TimedWord,
+  captions: Pick<Captions, 'maxWordsPerGroup' | 'maxCharsPerLine'>,
+): boolean {
   return !(
-    words.length >= captions.maxWordsPerGroup ||
+    count >= captions.maxWordsPerGroup ||
     (prev.speakerId ?? '') !== (next.speakerId ?? '') ||
     next.start - prev.end > MAX_GAP ||
     SENTENCE_END.test(prev.text) ||

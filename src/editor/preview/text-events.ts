@@ -2,13 +2,20 @@
 // takes a fifth of a second, too long for a drag that commits on every move, so an edit of
 // words rebuilds only the caption groups around the changed words and reuses the events of
 // every other group. The result equals `allTextEvents` of the new project.
+//
+// When segments re-use the same stretch of a source, each word is placed once per segment
+// that plays it and the placed words can run into the millions; then the groups are found
+// lazily, per shown segment (lazy-captions.ts), and only a full list asked for is built whole.
 import {
+  allTextEvents,
   BRIDGE,
   groupCaptionEvents,
   groupStyles,
   groupWords,
+  indexWords,
   joinsGroup,
   overlayTextEvent,
+  segmentWordBound,
   timelineWords,
   type TextEvent,
   type TimedWord,
@@ -16,6 +23,10 @@ import {
 } from '../../shared/captions';
 import type { Captions, Project, Word } from '../../shared/schema';
 import { placeSegments, type PlacedSegment } from '../../shared/timeline';
+import { LazyCaptions } from './lazy-captions';
+
+/** Placed words above which the caption groups are found lazily. */
+export const LAZY_ABOVE = 250_000;
 
 type Source = Pick<Project, 'captions' | 'segments' | 'canvas' | 'overlays'>;
 
@@ -29,6 +40,8 @@ interface Built {
   /** Caption groups as grouped (end already bridged) with their raw end. */
   groups: GroupEntry[];
   overlayEvents: TextEvent[];
+  /** Set when the groups are found lazily (then `groups` stays empty). */
+  lazy: LazyCaptions | null;
   /** The flat list, made when first asked for. */
   events: TextEvent[] | null;
 }
@@ -86,10 +99,18 @@ export class TextEventCache {
   /** Whether the last update went the incremental way (for tests and benchmarks). */
   lastUpdate: 'none' | 'full' | 'words' | 'overlays' = 'none';
 
+  /** `lazyAbove`: placed words above which groups are found lazily (tests lower it). */
+  constructor(private readonly lazyAbove = LAZY_ABOVE) {}
+
+  /** Whether the groups of the last project are found lazily (for tests). */
+  get lazy(): boolean {
+    return !!this.built?.lazy;
+  }
+
   /** The text events of the project, in drawing order (built on demand after a commit). */
   eventsFor(project: Source): TextEvent[] {
     const b = this.update(project);
-    b.events ??= flatten(b.groups, b.overlayEvents);
+    b.events ??= b.lazy ? allTextEvents(project) : flatten(b.groups, b.overlayEvents);
     return b.events;
   }
 
@@ -99,6 +120,11 @@ export class TextEventCache {
    */
   activeAt(project: Source, t: number): TextEvent[] {
     const b = this.update(project);
+    if (b.lazy) {
+      const out = b.lazy.activeAt(t);
+      for (const e of b.overlayEvents) if (e.start <= t && t < e.end) out.push(e);
+      return out;
+    }
     const out: TextEvent[] = [];
     const groups = b.groups;
     let lo = 0;
@@ -126,7 +152,13 @@ export class TextEventCache {
         return b;
       }
       if (b.captions === c || sameSettings(b.captions, c)) {
-        if (b.words !== c.words) {
+        if (b.lazy) {
+          if (b.captions === c) {
+            this.built = { ...b, overlays: project.overlays, overlayEvents: overlayEvents(project.overlays), events: null };
+            this.lastUpdate = 'overlays';
+            return this.built;
+          }
+        } else if (b.words !== c.words) {
           const next = this.updateWords(b, project);
           if (next) {
             this.built = next;
@@ -150,10 +182,14 @@ export class TextEventCache {
     const c = project.captions;
     const placed = placeSegments(project);
     const ov = overlayEvents(project.overlays);
-    const base = { captions: c, words: c.words, segments: project.segments, fps: project.canvas.fps, overlays: project.overlays, placed, overlayEvents: ov };
+    const base = { captions: c, words: c.words, segments: project.segments, fps: project.canvas.fps, overlays: project.overlays, placed, overlayEvents: ov, lazy: null };
     if (!c.enabled || !c.words.length) {
       return { ...base, groups: [], events: null };
     }
+    const index = indexWords(c.words);
+    let bound = 0;
+    for (const p of placed) bound += segmentWordBound(index, p);
+    if (bound > this.lazyAbove) return { ...base, groups: [], lazy: new LazyCaptions(c, placed, index), events: null };
     const timed = timelineWords(c.words, placed);
     const styles = groupStyles(c);
     const groups = groupWords(timed, c).map((group) => ({ group, rawEnd: rawEndOf(group), ...groupCaptionEvents(group, c, styles) }));
