@@ -84,6 +84,9 @@ export function censorText(text: string): string {
   return m[1] + '*'.repeat(Math.max(2, rest)) + text.slice(m[0].length);
 }
 
+/** The placed segments of each asset by source time (built by `indexPlaced`). */
+export type PlacedIndex = ReadonlyMap<string, AssetIndex>;
+
 interface AssetIndex {
   /** The asset's placed segments sorted by source in point. */
   segs: PlacedSegment[];
@@ -109,7 +112,7 @@ function buildMaxEnd(tree: Float64Array, ends: readonly number[], node: number, 
 
 // Grouping the placed segments per asset and sorting them by source time keeps the
 // placement of each word proportional to the segments that actually play it.
-function indexPlaced(placed: readonly PlacedSegment[]): Map<string, AssetIndex> {
+export function indexPlaced(placed: readonly PlacedSegment[]): PlacedIndex {
   const byAsset = new Map<string, PlacedSegment[]>();
   for (const p of placed) {
     const list = byAsset.get(p.segment.assetId);
@@ -168,8 +171,7 @@ function segmentsPlaying(ix: AssetIndex, s0: number, s1: number): PlacedSegment[
  * word, sorted by start, then end. Words without text and words no segment plays are left
  * out, and so are slivers that a cut leaves of a longer word.
  */
-export function timelineWords(words: readonly Word[], placed: readonly PlacedSegment[]): TimedWord[] {
-  const index = indexPlaced(placed);
+export function timelineWords(words: readonly Word[], placed: readonly PlacedSegment[], index: PlacedIndex = indexPlaced(placed)): TimedWord[] {
   const out: TimedWord[] = [];
   for (const w of words) {
     const text = w.text.trim();
@@ -245,6 +247,29 @@ function firstAtLeast(a: Float64Array, x: number): number {
 
 /** The source range a placed segment actually plays (its end moved by the frame rounding). */
 const playedEnd = (p: PlacedSegment): number => p.segment.sourceIn + Math.round((p.end - p.start) * speedOf(p.segment));
+
+/**
+ * An upper bound of the timeline words: each segment counted with the words whose source
+ * start lies within it or a word's length before it. Cheaper than an index (no order kept).
+ */
+export function timelineWordBound(words: readonly Word[], placed: readonly PlacedSegment[]): number {
+  const byAsset = new Map<string, number[]>();
+  let maxLength = 1;
+  for (const w of words) {
+    const list = byAsset.get(w.assetId);
+    if (list) list.push(w.sourceStart);
+    else byAsset.set(w.assetId, [w.sourceStart]);
+    maxLength = Math.max(maxLength, w.sourceEnd - w.sourceStart);
+  }
+  const starts = new Map<string, Float64Array>();
+  for (const [id, list] of byAsset) starts.set(id, Float64Array.from(list).sort());
+  let bound = 0;
+  for (const p of placed) {
+    const a = starts.get(p.segment.assetId);
+    if (a) bound += Math.max(0, firstAtLeast(a, playedEnd(p)) - firstAtLeast(a, p.segment.sourceIn - maxLength));
+  }
+  return bound;
+}
 
 /** How many words at most fall into segment p (cheap: two binary searches). */
 export function segmentWordBound(index: WordIndex, p: PlacedSegment): number {

@@ -12,11 +12,13 @@ import {
   groupCaptionEvents,
   groupStyles,
   groupWords,
-  indexWords,
+  indexPlaced,
   joinsGroup,
   overlayTextEvent,
-  segmentWordBound,
+  timelineWordBound,
   timelineWords,
+  type GroupStyles,
+  type PlacedIndex,
   type TextEvent,
   type TimedWord,
   type WordGroup,
@@ -37,8 +39,11 @@ interface Built {
   fps: number;
   overlays: Project['overlays'];
   placed: PlacedSegment[];
+  /** The placed segments by source time, made for the first edit of words. */
+  placedIndex: PlacedIndex | null;
   /** Caption groups as grouped (end already bridged) with their raw end. */
   groups: GroupEntry[];
+  styles: GroupStyles | null;
   overlayEvents: TextEvent[];
   /** Set when the groups are found lazily (then `groups` stays empty). */
   lazy: LazyCaptions | null;
@@ -50,6 +55,11 @@ interface GroupEntry {
   group: WordGroup;
   /** The latest word end before bridging. */
   rawEnd: number;
+  /** The group's events, made when first drawn or listed (most groups never are). */
+  events?: GroupEvents;
+}
+
+interface GroupEvents {
   speaker: TextEvent | null;
   captions: TextEvent[];
 }
@@ -66,13 +76,20 @@ function overlayEvents(overlays: Project['overlays']): TextEvent[] {
   return out.sort((a, b) => a.start - b.start);
 }
 
-function flatten(groups: readonly GroupEntry[], overlays: readonly TextEvent[]): TextEvent[] {
+function eventsOf(g: GroupEntry, c: Captions, styles: GroupStyles): GroupEvents {
+  g.events ??= groupCaptionEvents(g.group, c, styles);
+  return g.events;
+}
+
+function flatten(b: Built): TextEvent[] {
   const speakers: TextEvent[] = [];
   const captions: TextEvent[] = [];
-  for (const g of groups) {
-    if (g.speaker) speakers.push(g.speaker);
-    for (const e of g.captions) captions.push(e);
+  for (const g of b.groups) {
+    const ev = eventsOf(g, b.captions, b.styles!);
+    if (ev.speaker) speakers.push(ev.speaker);
+    for (const e of ev.captions) captions.push(e);
   }
+  const overlays = b.overlayEvents;
   return speakers.concat(captions, overlays);
 }
 
@@ -110,7 +127,7 @@ export class TextEventCache {
   /** The text events of the project, in drawing order (built on demand after a commit). */
   eventsFor(project: Source): TextEvent[] {
     const b = this.update(project);
-    b.events ??= b.lazy ? allTextEvents(project) : flatten(b.groups, b.overlayEvents);
+    b.events ??= b.lazy ? allTextEvents(project) : flatten(b);
     return b.events;
   }
 
@@ -136,8 +153,9 @@ export class TextEventCache {
     }
     const g = lo > 0 ? groups[lo - 1] : null;
     if (g && t < g.group.end) {
-      if (g.speaker && g.speaker.start <= t && t < g.speaker.end) out.push(g.speaker);
-      for (const e of g.captions) if (e.start <= t && t < e.end) out.push(e);
+      const ev = eventsOf(g, b.captions, b.styles!);
+      if (ev.speaker && ev.speaker.start <= t && t < ev.speaker.end) out.push(ev.speaker);
+      for (const e of ev.captions) if (e.start <= t && t < e.end) out.push(e);
     }
     for (const e of b.overlayEvents) if (e.start <= t && t < e.end) out.push(e);
     return out;
@@ -182,18 +200,15 @@ export class TextEventCache {
     const c = project.captions;
     const placed = placeSegments(project);
     const ov = overlayEvents(project.overlays);
-    const base = { captions: c, words: c.words, segments: project.segments, fps: project.canvas.fps, overlays: project.overlays, placed, overlayEvents: ov, lazy: null };
+    const base = { captions: c, words: c.words, segments: project.segments, fps: project.canvas.fps, overlays: project.overlays, placed, placedIndex: null, overlayEvents: ov, lazy: null, styles: null };
     if (!c.enabled || !c.words.length) {
       return { ...base, groups: [], events: null };
     }
-    const index = indexWords(c.words);
-    let bound = 0;
-    for (const p of placed) bound += segmentWordBound(index, p);
-    if (bound > this.lazyAbove) return { ...base, groups: [], lazy: new LazyCaptions(c, placed, index), events: null };
+    if (timelineWordBound(c.words, placed) > this.lazyAbove) return { ...base, groups: [], lazy: new LazyCaptions(c, placed), events: null };
     const timed = timelineWords(c.words, placed);
     const styles = groupStyles(c);
-    const groups = groupWords(timed, c).map((group) => ({ group, rawEnd: rawEndOf(group), ...groupCaptionEvents(group, c, styles) }));
-    return { ...base, groups, events: null };
+    const groups = groupWords(timed, c).map((group): GroupEntry => ({ group, rawEnd: rawEndOf(group) }));
+    return { ...base, groups, styles, events: null };
   }
 
   /** Regroups only around the words that changed; null when a full build is simpler. */
@@ -211,8 +226,10 @@ export class TextEventCache {
     const added = w1.slice(p, w1.length - q);
     if (removed.length + added.length > 256) return null;
 
-    const gone = timelineWords(removed, b.placed);
-    const come = timelineWords(added, b.placed);
+    // Kept across edits: indexing 2,000 segments again would cost more than the edit itself.
+    b.placedIndex ??= indexPlaced(b.placed);
+    const gone = timelineWords(removed, b.placed, b.placedIndex);
+    const come = timelineWords(added, b.placed, b.placedIndex);
     const touched = [...gone, ...come];
     if (!touched.length) return { ...b, captions: c, words: w1 };
     const lo = Math.min(...touched.map((w) => w.start));
@@ -225,7 +242,6 @@ export class TextEventCache {
     // Raw ends are nearly but not strictly ordered; two groups more of margin cover that.
     const gi = Math.max(0, lowerBound(groups, null, (g) => (g!.rawEnd < lo ? -1 : 1)) - 2);
     let gj = Math.min(groups.length, lowerBound(groups, null, (g) => (g!.group.start <= hi ? -1 : 1)) + 1);
-    const styles = groupStyles(c);
     for (;;) {
       const win: TimedWord[] = [];
       for (let k = gi; k < gj; k += 1) for (const w of groups[k].group.words) win.push(w);
@@ -259,7 +275,7 @@ export class TextEventCache {
             const bridged = next && next.group.start - entries[i].rawEnd <= BRIDGE;
             g = { ...g, end: bridged ? next.group.start : entries[i].rawEnd };
           }
-          out.push({ group: g, rawEnd: entries[i].rawEnd, ...groupCaptionEvents(g, c, styles) });
+          out.push({ group: g, rawEnd: entries[i].rawEnd });
         }
         const before = gi > 0 ? groups[gi - 1] : null;
         const head: GroupEntry[] = [];
@@ -269,7 +285,7 @@ export class TextEventCache {
           const end = bridged ? follower : before.rawEnd;
           if (end !== before.group.end) {
             const g = { ...before.group, end };
-            head.push({ group: g, rawEnd: before.rawEnd, ...groupCaptionEvents(g, c, styles) });
+            head.push({ group: g, rawEnd: before.rawEnd });
           }
         }
         if (head.length) groups.splice(gi - 1, gj - gi + 1, ...head, ...out);
