@@ -215,21 +215,40 @@ interface AssetWords {
   readonly words: readonly Word[];
 }
 
+const wordIndexes = new WeakMap<readonly Word[], WordIndex>();
+
+/** The index of a word list, made once per list value (the views of one project share it). */
 export function indexWords(words: readonly Word[]): WordIndex {
-  const lists = new Map<string, number[]>();
-  words.forEach((w, i) => {
-    const list = lists.get(w.assetId);
-    if (list) list.push(i);
-    else lists.set(w.assetId, [i]);
-  });
+  let index = wordIndexes.get(words);
+  if (!index) {
+    index = buildWordIndex(words);
+    wordIndexes.set(words, index);
+  }
+  return index;
+}
+
+function buildWordIndex(words: readonly Word[]): WordIndex {
+  const lists = new Map<string, { order: number[]; starts: number[]; sorted: boolean; maxLength: number }>();
+  for (let i = 0; i < words.length; i += 1) {
+    const w = words[i];
+    let l = lists.get(w.assetId);
+    if (!l) {
+      l = { order: [], starts: [], sorted: true, maxLength: 1 };
+      lists.set(w.assetId, l);
+    }
+    // Transcripts come in time order; sorting only what is not saves most of the work.
+    if (l.sorted && l.starts.length && l.starts[l.starts.length - 1] > w.sourceStart) l.sorted = false;
+    l.order.push(i);
+    l.starts.push(w.sourceStart);
+    if (w.sourceEnd - w.sourceStart > l.maxLength) l.maxLength = w.sourceEnd - w.sourceStart;
+  }
   const byAsset = new Map<string, AssetWords>();
-  for (const [assetId, list] of lists) {
-    list.sort((a, b) => words[a].sourceStart - words[b].sourceStart || a - b);
-    const order = Int32Array.from(list);
-    const starts = Float64Array.from(list, (i) => words[i].sourceStart);
-    let maxLength = 1;
-    for (const i of list) maxLength = Math.max(maxLength, words[i].sourceEnd - words[i].sourceStart);
-    byAsset.set(assetId, { order, starts, maxLength, words });
+  for (const [assetId, l] of lists) {
+    if (!l.sorted) {
+      l.order.sort((a, b) => words[a].sourceStart - words[b].sourceStart || a - b);
+      for (let k = 0; k < l.order.length; k += 1) l.starts[k] = words[l.order[k]].sourceStart;
+    }
+    byAsset.set(assetId, { order: Int32Array.from(l.order), starts: Float64Array.from(l.starts), maxLength: l.maxLength, words });
   }
   return { byAsset };
 }

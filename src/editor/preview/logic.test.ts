@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { allTextEvents, indexWords, segmentWordBound, segmentWords, timelineWords } from '../../shared/captions';
+import { allTextEvents, indexWords, segmentWordBound, segmentWords, timelineWordBound, timelineWords } from '../../shared/captions';
 import { createProject } from '../../shared/factory';
 import type { Effect, Project, Segment, Speaker, Word } from '../../shared/schema';
 import { placeSegments } from '../../shared/timeline';
@@ -177,10 +177,14 @@ describe('caption groups found lazily per segment', () => {
     fc.assert(
       fc.property(arbProject, (project) => {
         const placed = placeSegments(project);
-        const index = indexWords(project.captions.words);
-        const words = placed.flatMap((p) => segmentWords(index, p));
-        expect(words).toEqual(timelineWords(project.captions.words, placed));
-        for (const p of placed) expect(segmentWordBound(index, p)).toBeGreaterThanOrEqual(segmentWords(index, p).length);
+        // As given and in time order (a transcript's usual order, which the index need not sort).
+        for (const list of [project.captions.words, [...project.captions.words].sort((x, y) => x.sourceStart - y.sourceStart)]) {
+          const index = indexWords(list);
+          const words = placed.flatMap((p) => segmentWords(index, p));
+          expect(words).toEqual(timelineWords(list, placed));
+          for (const p of placed) expect(segmentWordBound(index, p)).toBeGreaterThanOrEqual(segmentWords(index, p).length);
+          expect(timelineWordBound(list, placed)).toBeGreaterThanOrEqual(words.length);
+        }
       }),
       { numRuns: 200 },
     );
