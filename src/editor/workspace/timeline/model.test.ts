@@ -42,6 +42,21 @@ describe('the words row', () => {
         check();
         while (timelineModel(project).words.warm(1));
         check();
+        // The dense drawing: stretches cover exactly the words meeting the range.
+        const words = timelineModel(project).words;
+        for (const [t0, len] of ranges) {
+          const t1 = t0 + len;
+          const meeting = all.filter((w) => w.start < t1 && w.end > t0);
+          expect(words.countBound(t0, t1)).toBeGreaterThanOrEqual(meeting.length);
+          const spans = words.spans(t0, t1);
+          for (const w of meeting) expect(spans.some((sp) => sp.start <= w.start && w.end <= sp.end)).toBe(true);
+          for (const sp of spans) {
+            expect(all.some((w) => w.start === sp.start)).toBe(true);
+            expect(all.some((w) => w.end === sp.end)).toBe(true);
+            expect(sp.start < t1 && sp.end > t0).toBe(true);
+          }
+          for (let i = 1; i < spans.length; i += 1) expect(spans[i].start).toBeGreaterThanOrEqual(spans[i - 1].start);
+        }
       }),
       { numRuns: 150 },
     );

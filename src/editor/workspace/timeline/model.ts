@@ -2,7 +2,7 @@
 // and hover text, the pale layout blocks, the rows and the snap candidates. Computed once per
 // project value; drawing and hit tests only read it.
 import { EFFECT_INFO } from '../../../shared/effects';
-import { indexWords, segmentWords, type TimedWord } from '../../../shared/captions';
+import { indexWords, segmentWordBound, segmentWords, type TimedWord } from '../../../shared/captions';
 import type { Asset, Project } from '../../../shared/schema';
 import { formatTime } from '../../../shared/time';
 import { layoutIntervals, placeSegments, speedOf, timelineDuration, type PlacedSegment } from '../../../shared/timeline';
@@ -55,6 +55,13 @@ export interface WordRow extends RowItems {
    * finds them ready; false once every segment is placed or the cache is full.
    */
   warm(budgetMs: number): boolean;
+  /** At most how many words meet [t0, t1) (cheap: no word is placed). */
+  countBound(t0: number, t1: number): number;
+  /**
+   * The stretches of [t0, t1) that words cover, overlapping and touching words merged; for
+   * drawing a range that holds far more words than pixels.
+   */
+  spans(t0: number, t1: number): { start: number; end: number }[];
 }
 
 export interface TimelineModel {
@@ -199,20 +206,54 @@ const WORD_CACHE_ITEMS = 400_000;
 const wordItemsOf = memo((captions: Project['captions'], placed: readonly PlacedSegment[]): WordRow => {
   const speakers = new Map(captions.speakers.map((s) => [s.id, s] as const));
   const index = indexWords(captions.words);
-  const toItem = (w: TimedWord): TimelineItem => {
+  const toItem = (w: TimedWord, shift: number): TimelineItem => {
     const speaker = w.speakerId !== undefined ? speakers.get(w.speakerId) : undefined;
     return {
       key: selectionKey({ kind: 'word', id: w.wordId }),
       ref: { kind: 'word', id: w.wordId },
       row: 'captions',
       lane: 0,
-      start: w.start,
-      end: w.end,
+      start: w.start + shift,
+      end: w.end + shift,
       label: w.text,
       hover: `${speaker ? speaker.name : UNASSIGNED_SPEAKER} · ${w.text}`,
       color: speaker ? (speaker.color ?? captions.style.color) : undefined,
       speaker: speaker !== undefined,
     };
+  };
+  // Segments playing the same stretch at the same speed play the same words at the same
+  // offsets: placed once per stretch, then only moved.
+  interface Stretch {
+    start: number;
+    words: TimedWord[];
+    /** Covered stretches, merged, in the same time frame as words (made when first drawn so). */
+    spans?: { start: number; end: number }[];
+  }
+  const bySource = new Map<string, Stretch>();
+  const stretchOf = (p: PlacedSegment): Stretch => {
+    const k = `${p.segment.assetId}|${p.segment.sourceIn}|${p.end - p.start}|${speedOf(p.segment)}`;
+    let hit = bySource.get(k);
+    if (!hit) {
+      hit = { start: p.start, words: segmentWords(index, p) };
+      if (bySource.size > 64) bySource.delete(bySource.keys().next().value!);
+      bySource.set(k, hit);
+    }
+    return hit;
+  };
+  const placedWords = (p: PlacedSegment): { words: TimedWord[]; shift: number } => {
+    const hit = stretchOf(p);
+    return { words: hit.words, shift: p.start - hit.start };
+  };
+  /** The first segment ending after a, for ranges [a, …). */
+  const firstEndingAfter = (a: number): number => {
+    let lo = 0;
+    let hi = placed.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (placed[mid].end <= a) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   };
   // The words of each segment lie within its span, and the timeline words are the segments'
   // lists one after the other, so a range needs only the segments it meets.
@@ -221,8 +262,14 @@ const wordItemsOf = memo((captions: Project['captions'], placed: readonly Placed
   let warmed = 0;
   const itemsOf = (i: number): TimelineItem[] => {
     let items = cache.get(i);
-    if (items) return items;
-    items = segmentWords(index, placed[i]).map(toItem);
+    if (items) {
+      // Least recently shown go first: the segments in view stay.
+      cache.delete(i);
+      cache.set(i, items);
+      return items;
+    }
+    const { words, shift } = placedWords(placed[i]);
+    items = words.map((w) => toItem(w, shift));
     while (cached + items.length > WORD_CACHE_ITEMS && cache.size) {
       const [oldest, list] = cache.entries().next().value!;
       cache.delete(oldest);
@@ -236,23 +283,46 @@ const wordItemsOf = memo((captions: Project['captions'], placed: readonly Placed
     between(t0, t1, slack) {
       const a = t0 - slack;
       const b = t1 + slack;
-      let lo = 0;
-      let hi = placed.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (placed[mid].end <= a) lo = mid + 1;
-        else hi = mid;
-      }
       const out: TimelineItem[] = [];
-      for (let i = lo; i < placed.length && placed[i].start < b; i += 1) {
+      for (let i = firstEndingAfter(a); i < placed.length && placed[i].start < b; i += 1) {
         for (const it of itemsOf(i)) if (it.start < b && it.end > a) out.push(it);
+      }
+      return out;
+    },
+    countBound(t0, t1) {
+      let n = 0;
+      for (let i = firstEndingAfter(t0); i < placed.length && placed[i].start < t1; i += 1) n += segmentWordBound(index, placed[i]);
+      return n;
+    },
+    spans(t0, t1) {
+      const out: { start: number; end: number }[] = [];
+      for (let i = firstEndingAfter(t0); i < placed.length && placed[i].start < t1; i += 1) {
+        const st = stretchOf(placed[i]);
+        if (!st.spans) {
+          const merged: { start: number; end: number }[] = [];
+          let right = -Infinity;
+          for (const w of st.words) {
+            // Sorted by start, so a word either extends the last stretch or begins one.
+            if (merged.length && w.start <= right) {
+              right = Math.max(right, w.end);
+              merged[merged.length - 1].end = right;
+            } else {
+              merged.push({ start: w.start, end: w.end });
+              right = w.end;
+            }
+          }
+          st.spans = merged;
+        }
+        const shift = placed[i].start - st.start;
+        for (const sp of st.spans) if (sp.start + shift < t1 && sp.end + shift > t0) out.push({ start: sp.start + shift, end: sp.end + shift });
       }
       return out;
     },
     warm(budgetMs) {
       const until = performance.now() + budgetMs;
       while (warmed < placed.length) {
-        if (!cache.has(warmed) && cached >= WORD_CACHE_ITEMS) return false;
+        // Half the cache at most, so that placing ahead never pushes out what is in view.
+        if (!cache.has(warmed) && cached >= WORD_CACHE_ITEMS / 2) return false;
         itemsOf(warmed);
         warmed += 1;
         if (performance.now() >= until) break;
