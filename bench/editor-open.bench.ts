@@ -71,10 +71,14 @@ async function launchApp(data: string, env: Record<string, string>): Promise<Run
 /**
  * A stored project of 2,000 segments and 50,000 words over one real two-hour video: the
  * segments take 3 s every 3.6 s of the source, the words follow each other through it, so
- * each word falls into at most one segment as in a real transcript.
+ * each word falls into at most one segment as in a real transcript. `reused`: the segments
+ * take the same three stretches of a short video over and over, so most words fall into
+ * ~667 segments each (22 million placed words).
  */
-async function bigProjectData(): Promise<{ data: string; name: string }> {
-  const video = await generateMedia('mp4', ['-f', 'lavfi', '-i', 'testsrc2=s=32x32:r=1:d=7200', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p']);
+async function bigProjectData(reused = false): Promise<{ data: string; name: string }> {
+  const video = reused
+    ? await generateMedia('mp4', ['-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=4', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'])
+    : await generateMedia('mp4', ['-f', 'lavfi', '-i', 'testsrc2=s=32x32:r=1:d=7200', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p']);
   const data = tempDir('kestrune-bench-open-');
   const paths = createPaths(data, root, root, false);
   fs.mkdirSync(paths.cache, { recursive: true });
@@ -82,10 +86,10 @@ async function bigProjectData(): Promise<{ data: string; name: string }> {
   const asset = await new MediaService({ paths, repo }).importFile(video);
   const base = createProject('Großes Projekt', '9:16', 30);
   const segments: Segment[] = Array.from({ length: 2000 }, (_, i) => ({
-    id: `sg_${i}`, assetId: asset.id, sourceIn: i * 3_600_000, sourceOut: i * 3_600_000 + 3_000_000, gain: 1, muted: false,
+    id: `sg_${i}`, assetId: asset.id, sourceIn: reused ? (i % 3) * 1_000_000 : i * 3_600_000, sourceOut: reused ? (i % 3) * 1_000_000 + 900_000 : i * 3_600_000 + 3_000_000, gain: 1, muted: false,
   }));
   const words: Word[] = Array.from({ length: 50_000 }, (_, i) => ({
-    id: `w_${i}`, assetId: asset.id, sourceStart: i * 144_000, sourceEnd: i * 144_000 + 120_000, text: `wort${i % 997}`,
+    id: `w_${i}`, assetId: asset.id, sourceStart: reused ? (i % 40) * 100_000 : i * 144_000, sourceEnd: (reused ? (i % 40) * 100_000 : i * 144_000) + (reused ? 80_000 : 120_000), text: `wort${i % 997}`,
   }));
   const project: Project = { ...base, assets: [asset], segments, captions: { ...base.captions, words } };
   repo.saveProject(project, timelineDuration(project));
@@ -113,15 +117,18 @@ export default async function run(): Promise<void> {
   }
   report('Start bis Startseite bedienbar / leeres Chromium-Fenster', home / blank, 1.5, `${home.toFixed(0)} ms / ${blank.toFixed(0)} ms, bester von ${RUNS}`);
 
-  const { data, name } = await bigProjectData();
-  try {
-    const { open, fetch } = await openRuns(data, name, env);
-    report('Projekt öffnen (2.000 Segmente, 50.000 Wörter) bis Editor bedienbar / Laden des Projekts', open / fetch, 3, `${open.toFixed(0)} ms / ${fetch.toFixed(0)} ms, bester von ${RUNS}`);
-  } catch (err) {
-    // A window that never becomes interactive is a result too; the other benchmarks still run.
-    console.log(`Projekt öffnen (2.000 Segmente, 50.000 Wörter): ÜBER ZIEL — nicht bedienbar geworden (${(err as Error).message.split('\n')[0]})`);
-  } finally {
-    removeDir(data);
+  for (const reused of [false, true]) {
+    const title = `Projekt öffnen (2.000 Segmente, 50.000 Wörter${reused ? ', dieselben 3 s immer wieder' : ''})`;
+    const { data, name } = await bigProjectData(reused);
+    try {
+      const { open, fetch } = await openRuns(data, name, env);
+      report(`${title} bis Editor bedienbar / Laden des Projekts`, open / fetch, 3, `${open.toFixed(0)} ms / ${fetch.toFixed(0)} ms, bester von ${RUNS}`);
+    } catch (err) {
+      // A window that never becomes interactive is a result too; the other benchmarks still run.
+      console.log(`${title}: ÜBER ZIEL — nicht bedienbar geworden (${(err as Error).message.split('\n')[0]})`);
+    } finally {
+      removeDir(data);
+    }
   }
 }
 

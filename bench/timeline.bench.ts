@@ -45,12 +45,21 @@ async function longTasks(p: Page): Promise<number[]> {
 }
 
 async function open(p: Page, project: unknown, zoom: number) {
-  await p.evaluate(([pr, z]) => {
-    const s = (window as any).editorStore.getState();
-    const media = (pr as any).assets.map((a: any) => ({ assetId: a.id, url: `/media/asset/${a.id}?p=0`, usingProxy: false, proxyStatus: 'none', missing: false }));
+  // Handed over first: deserialising the argument is the page's own task and would hide the
+  // opening's in the long-task figures.
+  await p.evaluate((pr) => { (window as any).handedOver = pr; }, project);
+  // Long-task entries arrive a moment after their task.
+  await p.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+  await p.evaluate(() => (window as any).longTasks.splice(0));
+  await p.evaluate((z) => {
+    const w = window as any;
+    const pr = w.handedOver;
+    w.handedOver = null;
+    const s = w.editorStore.getState();
+    const media = pr.assets.map((a: any) => ({ assetId: a.id, url: `/media/asset/${a.id}?p=0`, usingProxy: false, proxyStatus: 'none', missing: false }));
     s.open(pr, media);
     s.setZoom(z);
-  }, [project, zoom] as const);
+  }, zoom);
   await p.evaluate(() => (window as any).frame());
 }
 
@@ -106,9 +115,8 @@ export default async function run(): Promise<void> {
     const t0 = Date.now();
     await open(p, longProject(), 60);
     const openTasks = await longTasks(p);
-    // Opening builds the placement, words and lanes once: one long task is expected here, and
-    // seeing it shows that the observer works.
-    console.log(`Öffnen des langen Projekts: ${Date.now() - t0} ms mit Übergabe an die Seite; längste Aufgabe ${Math.max(0, ...openTasks).toFixed(0)} ms`);
+    // Opening builds the placement and lanes once and places only the words in view.
+    report('Längste Aufgabe beim Öffnen des langen Projekts (ms ÷ 50)', Math.max(0, ...openTasks) / 50, 1, `${Date.now() - t0} ms mit Übergabe an die Seite, ${openTasks.length} lange Aufgaben`);
 
     const longZoom = await zoomSweep(p);
     const zoomTasks = await longTasks(p);

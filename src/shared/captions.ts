@@ -84,6 +84,9 @@ export function censorText(text: string): string {
   return m[1] + '*'.repeat(Math.max(2, rest)) + text.slice(m[0].length);
 }
 
+/** The placed segments of each asset by source time (built by `indexPlaced`). */
+export type PlacedIndex = ReadonlyMap<string, AssetIndex>;
+
 interface AssetIndex {
   /** The asset's placed segments sorted by source in point. */
   segs: PlacedSegment[];
@@ -109,7 +112,7 @@ function buildMaxEnd(tree: Float64Array, ends: readonly number[], node: number, 
 
 // Grouping the placed segments per asset and sorting them by source time keeps the
 // placement of each word proportional to the segments that actually play it.
-function indexPlaced(placed: readonly PlacedSegment[]): Map<string, AssetIndex> {
+export function indexPlaced(placed: readonly PlacedSegment[]): PlacedIndex {
   const byAsset = new Map<string, PlacedSegment[]>();
   for (const p of placed) {
     const list = byAsset.get(p.segment.assetId);
@@ -168,8 +171,7 @@ function segmentsPlaying(ix: AssetIndex, s0: number, s1: number): PlacedSegment[
  * word, sorted by start, then end. Words without text and words no segment plays are left
  * out, and so are slivers that a cut leaves of a longer word.
  */
-export function timelineWords(words: readonly Word[], placed: readonly PlacedSegment[]): TimedWord[] {
-  const index = indexPlaced(placed);
+export function timelineWords(words: readonly Word[], placed: readonly PlacedSegment[], index: PlacedIndex = indexPlaced(placed)): TimedWord[] {
   const out: TimedWord[] = [];
   for (const w of words) {
     const text = w.text.trim();
@@ -178,20 +180,148 @@ export function timelineWords(words: readonly Word[], placed: readonly PlacedSeg
     if (!ix) continue;
     const s0 = w.sourceStart;
     const s1 = Math.max(w.sourceEnd, w.sourceStart + 1);
-    for (const p of segmentsPlaying(ix, s0, s1)) {
-      // A word's length counts as it plays in this segment, so a short word in a fast
-      // segment is not mistaken for a sliver and lost.
-      const fullLength = (s1 - s0) / speedOf(p.segment);
-      for (const iv of sourceToTimeline([p], w.assetId, s0, s1)) {
-        if (iv.end - iv.start < SLIVER_TICKS && fullLength >= SLIVER_TICKS) continue;
-        const tw: TimedWord = { wordId: w.id, text, start: iv.start, end: iv.end };
-        if (w.speakerId !== undefined) tw.speakerId = w.speakerId;
-        if (w.censored !== undefined) tw.censored = w.censored;
-        out.push(tw);
-      }
-    }
+    for (const p of segmentsPlaying(ix, s0, s1)) placeWordIn(w, text, p, s0, s1, out);
   }
-  return out.sort((a, b) => a.start - b.start || a.end - b.end);
+  return out.sort(byStartEnd);
+}
+
+const byStartEnd = (a: TimedWord, b: TimedWord): number => a.start - b.start || a.end - b.end;
+
+/** The entry of word w in segment p (none for a sliver that a cut leaves of a longer word). */
+function placeWordIn(w: Word, text: string, p: PlacedSegment, s0: number, s1: number, out: TimedWord[]): void {
+  // A word's length counts as it plays in this segment, so a short word in a fast
+  // segment is not mistaken for a sliver and lost.
+  const fullLength = (s1 - s0) / speedOf(p.segment);
+  for (const iv of sourceToTimeline([p], w.assetId, s0, s1)) {
+    if (iv.end - iv.start < SLIVER_TICKS && fullLength >= SLIVER_TICKS) continue;
+    const tw: TimedWord = { wordId: w.id, text, start: iv.start, end: iv.end };
+    if (w.speakerId !== undefined) tw.speakerId = w.speakerId;
+    if (w.censored !== undefined) tw.censored = w.censored;
+    out.push(tw);
+  }
+}
+
+/** The words of each asset sorted by source start, to find the words one segment plays. */
+export interface WordIndex {
+  readonly byAsset: ReadonlyMap<string, AssetWords>;
+}
+
+interface AssetWords {
+  /** Positions in the word list, sorted by source start, then position. */
+  readonly order: Int32Array;
+  readonly starts: Float64Array;
+  /** The longest source span of a word (at least 1 tick). */
+  readonly maxLength: number;
+  readonly words: readonly Word[];
+}
+
+const wordIndexes = new WeakMap<readonly Word[], WordIndex>();
+
+/** The index of a word list, made once per list value (the views of one project share it). */
+export function indexWords(words: readonly Word[]): WordIndex {
+  let index = wordIndexes.get(words);
+  if (!index) {
+    index = buildWordIndex(words);
+    wordIndexes.set(words, index);
+  }
+  return index;
+}
+
+function buildWordIndex(words: readonly Word[]): WordIndex {
+  const lists = new Map<string, { order: number[]; starts: number[]; sorted: boolean; maxLength: number }>();
+  for (let i = 0; i < words.length; i += 1) {
+    const w = words[i];
+    let l = lists.get(w.assetId);
+    if (!l) {
+      l = { order: [], starts: [], sorted: true, maxLength: 1 };
+      lists.set(w.assetId, l);
+    }
+    // Transcripts come in time order; sorting only what is not saves most of the work.
+    if (l.sorted && l.starts.length && l.starts[l.starts.length - 1] > w.sourceStart) l.sorted = false;
+    l.order.push(i);
+    l.starts.push(w.sourceStart);
+    if (w.sourceEnd - w.sourceStart > l.maxLength) l.maxLength = w.sourceEnd - w.sourceStart;
+  }
+  const byAsset = new Map<string, AssetWords>();
+  for (const [assetId, l] of lists) {
+    if (!l.sorted) {
+      l.order.sort((a, b) => words[a].sourceStart - words[b].sourceStart || a - b);
+      for (let k = 0; k < l.order.length; k += 1) l.starts[k] = words[l.order[k]].sourceStart;
+    }
+    byAsset.set(assetId, { order: Int32Array.from(l.order), starts: Float64Array.from(l.starts), maxLength: l.maxLength, words });
+  }
+  return { byAsset };
+}
+
+function firstAtLeast(a: Float64Array, x: number): number {
+  let lo = 0;
+  let hi = a.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (a[mid] < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The source range a placed segment actually plays (its end moved by the frame rounding). */
+const playedEnd = (p: PlacedSegment): number => p.segment.sourceIn + Math.round((p.end - p.start) * speedOf(p.segment));
+
+/**
+ * An upper bound of the timeline words: each segment counted with the words whose source
+ * start lies within it or a word's length before it. Cheaper than an index (no order kept).
+ */
+export function timelineWordBound(words: readonly Word[], placed: readonly PlacedSegment[]): number {
+  const byAsset = new Map<string, number[]>();
+  let maxLength = 1;
+  for (const w of words) {
+    const list = byAsset.get(w.assetId);
+    if (list) list.push(w.sourceStart);
+    else byAsset.set(w.assetId, [w.sourceStart]);
+    maxLength = Math.max(maxLength, w.sourceEnd - w.sourceStart);
+  }
+  const starts = new Map<string, Float64Array>();
+  for (const [id, list] of byAsset) starts.set(id, Float64Array.from(list).sort());
+  let bound = 0;
+  for (const p of placed) {
+    const a = starts.get(p.segment.assetId);
+    if (a) bound += Math.max(0, firstAtLeast(a, playedEnd(p)) - firstAtLeast(a, p.segment.sourceIn - maxLength));
+  }
+  return bound;
+}
+
+/** How many words at most fall into segment p (cheap: two binary searches). */
+export function segmentWordBound(index: WordIndex, p: PlacedSegment): number {
+  const a = index.byAsset.get(p.segment.assetId);
+  if (!a) return 0;
+  return Math.max(0, firstAtLeast(a.starts, playedEnd(p)) - firstAtLeast(a.starts, p.segment.sourceIn - a.maxLength));
+}
+
+/**
+ * The entries of `timelineWords` that segment p plays, in their order there: the timeline
+ * words are these lists of the placed segments one after the other, so a view can place the
+ * words of the segments it shows and no others.
+ */
+export function segmentWords(index: WordIndex, p: PlacedSegment): TimedWord[] {
+  const a = index.byAsset.get(p.segment.assetId);
+  if (!a) return [];
+  const segIn = p.segment.sourceIn;
+  const segEnd = playedEnd(p);
+  const hi = firstAtLeast(a.starts, segEnd);
+  const picked: number[] = [];
+  for (let k = firstAtLeast(a.starts, segIn - a.maxLength); k < hi; k += 1) {
+    const w = a.words[a.order[k]];
+    if (Math.max(w.sourceEnd, w.sourceStart + 1) > segIn) picked.push(a.order[k]);
+  }
+  // In the order of the word list, as the full placement meets them before its stable sort.
+  picked.sort((x, y) => x - y);
+  const out: TimedWord[] = [];
+  for (const i of picked) {
+    const w = a.words[i];
+    const text = w.text.trim();
+    if (text) placeWordIn(w, text, p, w.sourceStart, Math.max(w.sourceEnd, w.sourceStart + 1), out);
+  }
+  return out.sort(byStartEnd);
 }
 
 /** Line starts for word texts: a second line begins at the first word that does not fit. */
@@ -222,9 +352,19 @@ export function joinsGroup(
   next: TimedWord,
   captions: Pick<Captions, 'maxWordsPerGroup' | 'maxCharsPerLine'>,
 ): boolean {
-  const prev = words[words.length - 1];
+  return joinsAfter(words.length, joined, words[words.length - 1], next, captions);
+}
+
+/** `joinsGroup` for a group known by its word count, joined length and last word. */
+export function joinsAfter(
+  count: number,
+  joined: number,
+  prev: Pick<TimedWord, 'speakerId' | 'end' | 'text'>,
+  next: TimedWord,
+  captions: Pick<Captions, 'maxWordsPerGroup' | 'maxCharsPerLine'>,
+): boolean {
   return !(
-    words.length >= captions.maxWordsPerGroup ||
+    count >= captions.maxWordsPerGroup ||
     (prev.speakerId ?? '') !== (next.speakerId ?? '') ||
     next.start - prev.end > MAX_GAP ||
     SENTENCE_END.test(prev.text) ||

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { allTextEvents } from '../../shared/captions';
+import { allTextEvents, indexWords, segmentWordBound, segmentWords, timelineWordBound, timelineWords } from '../../shared/captions';
 import { createProject } from '../../shared/factory';
 import type { Effect, Project, Segment, Speaker, Word } from '../../shared/schema';
 import { placeSegments } from '../../shared/timeline';
@@ -140,5 +140,86 @@ describe('text events across commits', () => {
     expect(cache.eventsFor(cut)).toEqual(allTextEvents(cut));
     const disabled = { ...cut, captions: { ...cut.captions, enabled: false } };
     expect(cache.eventsFor(disabled)).toEqual(allTextEvents(disabled));
+  });
+});
+
+describe('caption groups found lazily per segment', () => {
+  // Segments that re-use, skip and speed up stretches of two sources, with words that
+  // overlap cuts, change speaker and end sentences.
+  const arbProject = fc
+    .record({
+      segs: fc.array(fc.record({ asset: fc.constantFrom('a_1', 'a_2'), from: fc.nat(30), len: fc.integer({ min: 1, max: 12 }), speed: fc.constantFrom(1, 1, 2, 0.5) }), { minLength: 1, maxLength: 14 }),
+      words: fc.array(fc.record({ asset: fc.constantFrom('a_1', 'a_1', 'a_2'), at: fc.nat(400), len: fc.integer({ min: 1, max: 9 }), dot: fc.boolean(), spk: fc.boolean(), text: fc.constantFrom('a', 'wort', 'langeswort', ' ') }), { maxLength: 120 }),
+      maxWords: fc.integer({ min: 1, max: 5 }),
+      animation: fc.constantFrom('highlight', 'pop', 'classic', 'karaoke'),
+    })
+    .map(({ segs, words, maxWords, animation }) => {
+      const p = createProject('T', '9:16', 30);
+      return {
+        ...p,
+        segments: segs.map((s, i) => seg(`s${i}`, s.asset, s.from / 10, (s.from + s.len) / 10, s.speed === 1 ? {} : { speed: s.speed })),
+        captions: {
+          ...p.captions,
+          animation,
+          maxWordsPerGroup: maxWords,
+          maxCharsPerLine: 12,
+          showSpeakerNames: true,
+          speakers: [{ id: 'spk_1', name: 'Ana' }],
+          words: words.map((w, i): Word => ({
+            id: `w${i}`, assetId: w.asset, sourceStart: w.at * 10_000, sourceEnd: (w.at + w.len * 5) * 10_000,
+            text: w.dot ? `${w.text}.` : w.text, ...(w.spk ? { speakerId: 'spk_1' } : {}),
+          })),
+        },
+      } satisfies Project;
+    });
+
+  it('the words of the segments one after the other are the timeline words', () => {
+    fc.assert(
+      fc.property(arbProject, (project) => {
+        const placed = placeSegments(project);
+        // As given and in time order (a transcript's usual order, which the index need not sort).
+        for (const list of [project.captions.words, [...project.captions.words].sort((x, y) => x.sourceStart - y.sourceStart)]) {
+          const index = indexWords(list);
+          const words = placed.flatMap((p) => segmentWords(index, p));
+          expect(words).toEqual(timelineWords(list, placed));
+          for (const p of placed) expect(segmentWordBound(index, p)).toBeGreaterThanOrEqual(segmentWords(index, p).length);
+          expect(timelineWordBound(list, placed)).toBeGreaterThanOrEqual(words.length);
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('give the same events at every instant as the groups of the whole timeline', () => {
+    fc.assert(
+      fc.property(arbProject, fc.array(fc.nat(5_000_000), { maxLength: 20 }), (project, extra) => {
+        const lazy = new TextEventCache(-1);
+        const eager = new TextEventCache(Infinity);
+        const placed = placeSegments(project);
+        const times = new Set(extra);
+        for (const p of placed) for (const t of [p.start - 1, p.start, p.start + 1, p.end - 1]) times.add(t);
+        for (const w of timelineWords(project.captions.words, placed)) for (const t of [w.start, w.end - 1, w.end]) times.add(t);
+        // Backwards too, so that no segment's groups are found only in timeline order.
+        for (const t of [...times].sort((a, b) => b - a)) expect(lazy.activeAt(project, t)).toEqual(eager.activeAt(project, t));
+        if (project.captions.words.some((w) => w.text.trim())) expect(lazy.lazy).toBe(true);
+        expect(lazy.eventsFor(project)).toEqual(allTextEvents(project));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('a project re-using one stretch in 2,000 segments opens without placing every word', () => {
+    const p = createProject('T', '9:16', 30);
+    const segments = Array.from({ length: 2000 }, (_, i) => seg(`s${i}`, 'a_1', i % 3, (i % 3) + 0.9));
+    const words: Word[] = Array.from({ length: 50_000 }, (_, i) => ({ id: `w${i}`, assetId: 'a_1', sourceStart: (i % 40) * 100_000, sourceEnd: (i % 40) * 100_000 + 80_000, text: `wort${i % 997}` }));
+    const project: Project = { ...p, segments, captions: { ...p.captions, words } };
+    const cache = new TextEventCache();
+    const t0 = performance.now();
+    const last = placeSegments(project)[1999];
+    const shown = [0, 400_000, last.start + 450_000].map((t) => cache.activeAt(project, t));
+    // Tens of millions of placed words would take minutes; the shown segments take moments.
+    expect(performance.now() - t0).toBeLessThan(5_000);
+    expect(shown.every((events) => events.length > 0)).toBe(true);
+    expect(cache.lazy).toBe(true);
   });
 });

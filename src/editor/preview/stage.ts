@@ -23,6 +23,9 @@ export class PreviewSurface {
   private cssW = 0;
   private cssH = 0;
   private raf = 0;
+  private ctx: CanvasRenderingContext2D | null = null;
+  /** The CSS box last given to the canvas: style writes each frame would restyle the page. */
+  private styled = '';
   /** Frames drawn so far (for tests and benchmarks). */
   frames = 0;
 
@@ -67,9 +70,14 @@ export class PreviewSurface {
     const ph = Math.max(1, Math.round(box.h * ratio));
     if (c.width !== pw) c.width = pw;
     if (c.height !== ph) c.height = ph;
-    c.style.width = `${box.w}px`;
-    c.style.height = `${box.h}px`;
-    const ctx = c.getContext('2d');
+    const styled = `${box.w}x${box.h}`;
+    if (styled !== this.styled) {
+      c.style.width = `${box.w}px`;
+      c.style.height = `${box.h}px`;
+      this.styled = styled;
+    }
+    this.ctx ??= c.getContext('2d');
+    const ctx = this.ctx;
     if (!ctx) return;
     const events = this.texts.activeAt(project, playhead);
     const provider: FrameProvider = engine ?? { frameSource: () => undefined, images: new Map() };

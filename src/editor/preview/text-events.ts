@@ -2,20 +2,33 @@
 // takes a fifth of a second, too long for a drag that commits on every move, so an edit of
 // words rebuilds only the caption groups around the changed words and reuses the events of
 // every other group. The result equals `allTextEvents` of the new project.
+//
+// When segments re-use the same stretch of a source, each word is placed once per segment
+// that plays it and the placed words can run into the millions; then the groups are found
+// lazily, per shown segment (lazy-captions.ts), and only a full list asked for is built whole.
 import {
+  allTextEvents,
   BRIDGE,
   groupCaptionEvents,
   groupStyles,
   groupWords,
+  indexPlaced,
   joinsGroup,
   overlayTextEvent,
+  timelineWordBound,
   timelineWords,
+  type GroupStyles,
+  type PlacedIndex,
   type TextEvent,
   type TimedWord,
   type WordGroup,
 } from '../../shared/captions';
 import type { Captions, Project, Word } from '../../shared/schema';
 import { placeSegments, type PlacedSegment } from '../../shared/timeline';
+import { LazyCaptions } from './lazy-captions';
+
+/** Placed words above which the caption groups are found lazily. */
+export const LAZY_ABOVE = 250_000;
 
 type Source = Pick<Project, 'captions' | 'segments' | 'canvas' | 'overlays'>;
 
@@ -26,9 +39,14 @@ interface Built {
   fps: number;
   overlays: Project['overlays'];
   placed: PlacedSegment[];
+  /** The placed segments by source time, made for the first edit of words. */
+  placedIndex: PlacedIndex | null;
   /** Caption groups as grouped (end already bridged) with their raw end. */
   groups: GroupEntry[];
+  styles: GroupStyles | null;
   overlayEvents: TextEvent[];
+  /** Set when the groups are found lazily (then `groups` stays empty). */
+  lazy: LazyCaptions | null;
   /** The flat list, made when first asked for. */
   events: TextEvent[] | null;
 }
@@ -37,6 +55,11 @@ interface GroupEntry {
   group: WordGroup;
   /** The latest word end before bridging. */
   rawEnd: number;
+  /** The group's events, made when first drawn or listed (most groups never are). */
+  events?: GroupEvents;
+}
+
+interface GroupEvents {
   speaker: TextEvent | null;
   captions: TextEvent[];
 }
@@ -53,13 +76,20 @@ function overlayEvents(overlays: Project['overlays']): TextEvent[] {
   return out.sort((a, b) => a.start - b.start);
 }
 
-function flatten(groups: readonly GroupEntry[], overlays: readonly TextEvent[]): TextEvent[] {
+function eventsOf(g: GroupEntry, c: Captions, styles: GroupStyles): GroupEvents {
+  g.events ??= groupCaptionEvents(g.group, c, styles);
+  return g.events;
+}
+
+function flatten(b: Built): TextEvent[] {
   const speakers: TextEvent[] = [];
   const captions: TextEvent[] = [];
-  for (const g of groups) {
-    if (g.speaker) speakers.push(g.speaker);
-    for (const e of g.captions) captions.push(e);
+  for (const g of b.groups) {
+    const ev = eventsOf(g, b.captions, b.styles!);
+    if (ev.speaker) speakers.push(ev.speaker);
+    for (const e of ev.captions) captions.push(e);
   }
+  const overlays = b.overlayEvents;
   return speakers.concat(captions, overlays);
 }
 
@@ -86,10 +116,18 @@ export class TextEventCache {
   /** Whether the last update went the incremental way (for tests and benchmarks). */
   lastUpdate: 'none' | 'full' | 'words' | 'overlays' = 'none';
 
+  /** `lazyAbove`: placed words above which groups are found lazily (tests lower it). */
+  constructor(private readonly lazyAbove = LAZY_ABOVE) {}
+
+  /** Whether the groups of the last project are found lazily (for tests). */
+  get lazy(): boolean {
+    return !!this.built?.lazy;
+  }
+
   /** The text events of the project, in drawing order (built on demand after a commit). */
   eventsFor(project: Source): TextEvent[] {
     const b = this.update(project);
-    b.events ??= flatten(b.groups, b.overlayEvents);
+    b.events ??= b.lazy ? allTextEvents(project) : flatten(b);
     return b.events;
   }
 
@@ -99,6 +137,11 @@ export class TextEventCache {
    */
   activeAt(project: Source, t: number): TextEvent[] {
     const b = this.update(project);
+    if (b.lazy) {
+      const out = b.lazy.activeAt(t);
+      for (const e of b.overlayEvents) if (e.start <= t && t < e.end) out.push(e);
+      return out;
+    }
     const out: TextEvent[] = [];
     const groups = b.groups;
     let lo = 0;
@@ -110,8 +153,9 @@ export class TextEventCache {
     }
     const g = lo > 0 ? groups[lo - 1] : null;
     if (g && t < g.group.end) {
-      if (g.speaker && g.speaker.start <= t && t < g.speaker.end) out.push(g.speaker);
-      for (const e of g.captions) if (e.start <= t && t < e.end) out.push(e);
+      const ev = eventsOf(g, b.captions, b.styles!);
+      if (ev.speaker && ev.speaker.start <= t && t < ev.speaker.end) out.push(ev.speaker);
+      for (const e of ev.captions) if (e.start <= t && t < e.end) out.push(e);
     }
     for (const e of b.overlayEvents) if (e.start <= t && t < e.end) out.push(e);
     return out;
@@ -126,7 +170,13 @@ export class TextEventCache {
         return b;
       }
       if (b.captions === c || sameSettings(b.captions, c)) {
-        if (b.words !== c.words) {
+        if (b.lazy) {
+          if (b.captions === c) {
+            this.built = { ...b, overlays: project.overlays, overlayEvents: overlayEvents(project.overlays), events: null };
+            this.lastUpdate = 'overlays';
+            return this.built;
+          }
+        } else if (b.words !== c.words) {
           const next = this.updateWords(b, project);
           if (next) {
             this.built = next;
@@ -150,14 +200,15 @@ export class TextEventCache {
     const c = project.captions;
     const placed = placeSegments(project);
     const ov = overlayEvents(project.overlays);
-    const base = { captions: c, words: c.words, segments: project.segments, fps: project.canvas.fps, overlays: project.overlays, placed, overlayEvents: ov };
+    const base = { captions: c, words: c.words, segments: project.segments, fps: project.canvas.fps, overlays: project.overlays, placed, placedIndex: null, overlayEvents: ov, lazy: null, styles: null };
     if (!c.enabled || !c.words.length) {
       return { ...base, groups: [], events: null };
     }
+    if (timelineWordBound(c.words, placed) > this.lazyAbove) return { ...base, groups: [], lazy: new LazyCaptions(c, placed), events: null };
     const timed = timelineWords(c.words, placed);
     const styles = groupStyles(c);
-    const groups = groupWords(timed, c).map((group) => ({ group, rawEnd: rawEndOf(group), ...groupCaptionEvents(group, c, styles) }));
-    return { ...base, groups, events: null };
+    const groups = groupWords(timed, c).map((group): GroupEntry => ({ group, rawEnd: rawEndOf(group) }));
+    return { ...base, groups, styles, events: null };
   }
 
   /** Regroups only around the words that changed; null when a full build is simpler. */
@@ -175,8 +226,10 @@ export class TextEventCache {
     const added = w1.slice(p, w1.length - q);
     if (removed.length + added.length > 256) return null;
 
-    const gone = timelineWords(removed, b.placed);
-    const come = timelineWords(added, b.placed);
+    // Kept across edits: indexing 2,000 segments again would cost more than the edit itself.
+    b.placedIndex ??= indexPlaced(b.placed);
+    const gone = timelineWords(removed, b.placed, b.placedIndex);
+    const come = timelineWords(added, b.placed, b.placedIndex);
     const touched = [...gone, ...come];
     if (!touched.length) return { ...b, captions: c, words: w1 };
     const lo = Math.min(...touched.map((w) => w.start));
@@ -189,7 +242,6 @@ export class TextEventCache {
     // Raw ends are nearly but not strictly ordered; two groups more of margin cover that.
     const gi = Math.max(0, lowerBound(groups, null, (g) => (g!.rawEnd < lo ? -1 : 1)) - 2);
     let gj = Math.min(groups.length, lowerBound(groups, null, (g) => (g!.group.start <= hi ? -1 : 1)) + 1);
-    const styles = groupStyles(c);
     for (;;) {
       const win: TimedWord[] = [];
       for (let k = gi; k < gj; k += 1) for (const w of groups[k].group.words) win.push(w);
@@ -223,7 +275,7 @@ export class TextEventCache {
             const bridged = next && next.group.start - entries[i].rawEnd <= BRIDGE;
             g = { ...g, end: bridged ? next.group.start : entries[i].rawEnd };
           }
-          out.push({ group: g, rawEnd: entries[i].rawEnd, ...groupCaptionEvents(g, c, styles) });
+          out.push({ group: g, rawEnd: entries[i].rawEnd });
         }
         const before = gi > 0 ? groups[gi - 1] : null;
         const head: GroupEntry[] = [];
@@ -233,7 +285,7 @@ export class TextEventCache {
           const end = bridged ? follower : before.rawEnd;
           if (end !== before.group.end) {
             const g = { ...before.group, end };
-            head.push({ group: g, rawEnd: before.rawEnd, ...groupCaptionEvents(g, c, styles) });
+            head.push({ group: g, rawEnd: before.rawEnd });
           }
         }
         if (head.length) groups.splice(gi - 1, gj - gi + 1, ...head, ...out);

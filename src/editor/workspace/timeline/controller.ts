@@ -17,8 +17,12 @@ import {
 } from './gesture';
 import { hitTest, itemsInRect, normRect, type Rect } from './hit';
 import type { ThumbnailCache, WaveformCache } from './media-cache';
-import { insertionIndexAt, timelineModel, type TimelineItem, type TimelineModel } from './model';
+import { insertionIndexAt, timelineModel, type TimelineItem, type TimelineModel, type WordRow } from './model';
 import { snapTime, type SnapContext } from './snap';
+
+/** Background placement of words: slices this long, the first this long after a change. */
+const WARM_SLICE_MS = 8;
+const WARM_DELAY_MS = 250;
 
 export const ASSET_DRAG_PREFIX = 'application/x-kestrune-asset-';
 const DRAG_KINDS = ['video', 'image', 'audio'] as const;
@@ -64,6 +68,9 @@ export class TimelineController {
   private insertAt: number | null = null;
   private pendingScroll: number | null = null;
   private frame = 0;
+  /** The words row being placed in the background, and the timer of its next slice. */
+  private warming: WordRow | null = null;
+  private warmTimer: ReturnType<typeof setTimeout> | undefined;
   private width = DEFAULT_VISIBLE_WIDTH;
   private height = 200;
   private palette: Palette;
@@ -104,6 +111,8 @@ export class TimelineController {
     for (const c of this.cleanups.splice(0)) c();
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    clearTimeout(this.warmTimer);
+    this.warming = null;
   }
 
   get visibleWidth(): number {
@@ -133,6 +142,20 @@ export class TimelineController {
   private model(): TimelineModel | null {
     const p = this.state.project;
     return p ? timelineModel(p) : null;
+  }
+
+  /**
+   * Words are placed per segment as they come into view; the rest are placed in short slices
+   * between frames, so that zooming out to hours later finds them ready.
+   */
+  private warmWords(row: WordRow): void {
+    clearTimeout(this.warmTimer);
+    this.warming = row;
+    const slice = () => {
+      if (this.warming !== row) return;
+      if (row.warm(WARM_SLICE_MS)) this.warmTimer = setTimeout(slice, 0);
+    };
+    this.warmTimer = setTimeout(slice, WARM_DELAY_MS);
   }
 
   private measure(): void {
@@ -178,6 +201,7 @@ export class TimelineController {
     const s = this.state;
     const model = this.model();
     const dpr = window.devicePixelRatio || 1;
+    if (model && model.words !== this.warming) this.warmWords(model.words);
     const rowsH = model ? rowsHeight(model.rows) : 0;
     // The track first, so that a scroll offset set after a zoom has room to land. Scroll bars
     // come and go with the track's size without resizing the scroll area itself, so the

@@ -36,8 +36,8 @@ function frame(project = baseProject({ segments: [segment('a', 0, 4), segment('b
     playhead: 0, inPoint: null, outPoint: null, selected: new Set(), band: null, dropTime: null, insertAt: null, thumbs, waves,
     palette: { surface1: '', surface2: '', surface3: '', line: '', text: '', text2: '', text3: '', accent: '', ok: '', warn: '', danger: '', font: '' },
   };
-  drawTimeline(ctx, input);
-  return { asked: asked.flat(), waveAsked, texts };
+  const stats = drawTimeline(ctx, input);
+  return { asked: asked.flat(), waveAsked, texts, stats };
 }
 
 describe('drawTimeline', () => {
@@ -60,5 +60,19 @@ describe('drawTimeline', () => {
     const p = baseProject({ captions: { ...baseProject().captions, words } });
     expect(frame(p, false, 60).texts).toContain('Wortlaut');
     expect(frame(p, false, 20).texts).not.toContain('Wortlaut');
+  });
+
+  it('draws a stretch stacked with thousands of words per pixel as covered boxes, not word by word', () => {
+    // 400 segments re-using the same 2 s, each playing 300 words at 10 offsets.
+    const segments = Array.from({ length: 400 }, (_, i) => segment(`s${i}`, 0, 2));
+    const words = Array.from({ length: 3000 }, (_, i) => ({ id: `w${i}`, assetId: 'v1', sourceStart: (i % 10) * 200_000, sourceEnd: (i % 10) * 200_000 + 150_000, text: `w${i}` }));
+    const p = baseProject({ segments, captions: { ...baseProject().captions, words } });
+    // 2 px/s: 400 s in view, 120,000 placed words on 800 px.
+    const dense = frame(p, false, 2);
+    expect(dense.stats.words).toBeGreaterThan(0);
+    expect(dense.stats.words).toBeLessThanOrEqual(800);
+    // Zoomed in, each word is its own box with its label.
+    const near = frame(p, false, 400);
+    expect(near.texts).toContain('w0');
   });
 });

@@ -2,7 +2,7 @@
 // markers. Only what lies in the visible window is drawn; everything else comes precomputed
 // from the model.
 import type { MediaInfo } from '../../../shared/media';
-import { RULER_HEIGHT, rulerTicks, timeToX, visibleWindow, type Row, type TimeWindow } from './geometry';
+import { ITEM_HEIGHT, RULER_HEIGHT, rulerTicks, timeToX, visibleWindow, type Row, type TimeWindow } from './geometry';
 import { itemBox, type Box, type Rect } from './hit';
 import type { ThumbnailCache, ThumbRequest, WaveformCache } from './media-cache';
 import { itemsBetween, type TimelineModel } from './model';
@@ -211,12 +211,24 @@ function drawSoundRow(ctx: Ctx, f: FrameInput, win: TimeWindow): void {
   }
 }
 
+/** Above this many words per visible pixel the row shows where words are, not each word. */
+const WORDS_PER_PX_DENSE = 8;
+/** A word box is never narrower than this, as in the hit test. */
+const MIN_WORD_PX = 3;
+
 function drawCaptionsRow(ctx: Ctx, f: FrameInput, win: TimeWindow): number {
   const row = rowOf(f.model, 'captions');
+  if (f.model.words.countBound(win.start, win.end) > WORDS_PER_PX_DENSE * f.width) return drawDenseWords(ctx, f, win, row);
   const words = itemsBetween(f.model.byRow.captions, win.start, win.end);
   const showText = f.pxPerSec > WORD_TEXT_MIN_ZOOM;
+  // A word whose box lies inside the one drawn before (segments re-using a stretch stack the
+  // same words many times over) would only paint the same pixels again.
+  let last: { x: number; right: number; color: string | undefined } | null = null;
   for (const item of words) {
     const box = onCanvas(itemBox(item, row, f.pxPerSec), f);
+    const selected = f.selected.has(item.key);
+    if (last && !selected && box.x >= last.x && box.x + box.w <= last.right && item.color === last.color) continue;
+    last = { x: box.x, right: box.x + box.w, color: item.color };
     ctx.fillStyle = f.palette.surface3;
     ctx.fillRect(box.x, box.y, box.w, box.h);
     if (item.color) {
@@ -224,9 +236,40 @@ function drawCaptionsRow(ctx: Ctx, f: FrameInput, win: TimeWindow): number {
       ctx.fillRect(box.x, box.y + box.h - 3, box.w, 3);
     }
     if (showText) label(ctx, item.speaker && box.w > SPEAKER_TEXT_MIN_WIDTH ? item.hover : item.label, box, f.palette.text, 3);
-    if (f.selected.has(item.key)) outline(ctx, box, f.palette.accent);
+    if (selected) outline(ctx, box, f.palette.accent);
   }
   return words.length;
+}
+
+/**
+ * Segments that re-use one stretch many times over stack thousands of words per pixel: the
+ * row then fills the stretches words cover, which costs per stretch, not per word.
+ */
+function drawDenseWords(ctx: Ctx, f: FrameInput, win: TimeWindow, row: Row): number {
+  const y = row.top + 3 + RULER_HEIGHT - f.scrollTop;
+  ctx.fillStyle = f.palette.surface3;
+  let x0 = -Infinity;
+  let x1 = -Infinity;
+  let drawn = 0;
+  const flush = () => {
+    if (x1 > x0) {
+      ctx.fillRect(x0, y, x1 - x0, ITEM_HEIGHT);
+      drawn += 1;
+    }
+  };
+  for (const sp of f.model.words.spans(win.start, win.end)) {
+    const a = timeToX(sp.start, f.pxPerSec) - f.scrollLeft;
+    const b = Math.max(a + MIN_WORD_PX, timeToX(sp.end, f.pxPerSec) - f.scrollLeft - 1);
+    // Stretches closer than a pixel merge into one box.
+    if (a <= x1 + 1) x1 = Math.max(x1, b);
+    else {
+      flush();
+      x0 = a;
+      x1 = b;
+    }
+  }
+  flush();
+  return drawn;
 }
 
 const LANE_COLORS = { overlays: '#3b3566', effects: '#4a3350', sounds: '#1f4650' } as const;

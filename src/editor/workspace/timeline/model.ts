@@ -2,7 +2,7 @@
 // and hover text, the pale layout blocks, the rows and the snap candidates. Computed once per
 // project value; drawing and hit tests only read it.
 import { EFFECT_INFO } from '../../../shared/effects';
-import { timelineWords } from '../../../shared/captions';
+import { indexWords, segmentWordBound, segmentWords, type TimedWord } from '../../../shared/captions';
 import type { Asset, Project } from '../../../shared/schema';
 import { formatTime } from '../../../shared/time';
 import { layoutIntervals, placeSegments, speedOf, timelineDuration, type PlacedSegment } from '../../../shared/timeline';
@@ -44,13 +44,28 @@ export interface LayoutBlock {
 }
 
 export interface RowItems {
-  /** Sorted by start. */
-  readonly items: readonly TimelineItem[];
-  /** Longest item, so that range searches know how far back to look. */
-  readonly maxLength: number;
+  /** The items whose span (widened by `slack` ticks) meets [t0, t1), sorted by start, then end. */
+  between(t0: number, t1: number, slack: number): TimelineItem[];
+}
+
+/** The words row: placed per segment when first shown, so opening does not place them all. */
+export interface WordRow extends RowItems {
+  /**
+   * Places the words of segments not yet shown for about `budgetMs`, so that a later zoom out
+   * finds them ready; false once every segment is placed or the cache is full.
+   */
+  warm(budgetMs: number): boolean;
+  /** At most how many words meet [t0, t1) (cheap: no word is placed). */
+  countBound(t0: number, t1: number): number;
+  /**
+   * The stretches of [t0, t1) that words cover, overlapping and touching words merged; for
+   * drawing a range that holds far more words than pixels.
+   */
+  spans(t0: number, t1: number): { start: number; end: number }[];
 }
 
 export interface TimelineModel {
+  readonly words: WordRow;
   readonly project: Project;
   readonly placed: readonly PlacedSegment[];
   readonly duration: number;
@@ -74,7 +89,23 @@ function rowItems(items: TimelineItem[]): RowItems {
   items.sort((a, b) => a.start - b.start || a.end - b.end);
   let maxLength = 0;
   for (const it of items) maxLength = Math.max(maxLength, it.end - it.start);
-  return { items, maxLength };
+  return {
+    between(t0, t1, slack) {
+      const from = t0 - maxLength - slack;
+      let lo = 0;
+      let hi = items.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (items[mid].start < from) lo = mid + 1;
+        else hi = mid;
+      }
+      const out: TimelineItem[] = [];
+      for (let i = lo; i < items.length && items[i].start < t1 + slack; i += 1) {
+        if (items[i].end + slack > t0) out.push(items[i]);
+      }
+      return out;
+    },
+  };
 }
 
 function withLanes<T extends { start: number; end: number }>(list: readonly T[], make: (x: T, lane: number) => TimelineItem) {
@@ -169,25 +200,136 @@ const layoutRowOf = memo((project: Pick<Project, 'layouts' | 'layoutRegions' | '
   return { regions: rowItems(regions), blocks };
 });
 
-const wordItemsOf = memo((captions: Project['captions'], placed: readonly PlacedSegment[]) => {
+/** Word items kept at most, summed over the placed segments (then the oldest go first). */
+const WORD_CACHE_ITEMS = 400_000;
+
+const wordItemsOf = memo((captions: Project['captions'], placed: readonly PlacedSegment[]): WordRow => {
   const speakers = new Map(captions.speakers.map((s) => [s.id, s] as const));
-  return rowItems(
-    timelineWords(captions.words, placed).map((w) => {
-      const speaker = w.speakerId !== undefined ? speakers.get(w.speakerId) : undefined;
-      return {
-        key: selectionKey({ kind: 'word', id: w.wordId }),
-        ref: { kind: 'word', id: w.wordId },
-        row: 'captions',
-        lane: 0,
-        start: w.start,
-        end: w.end,
-        label: w.text,
-        hover: `${speaker ? speaker.name : UNASSIGNED_SPEAKER} · ${w.text}`,
-        color: speaker ? (speaker.color ?? captions.style.color) : undefined,
-        speaker: speaker !== undefined,
-      } satisfies TimelineItem;
-    }),
-  );
+  const index = indexWords(captions.words);
+  const toItem = (w: TimedWord, shift: number): TimelineItem => {
+    const speaker = w.speakerId !== undefined ? speakers.get(w.speakerId) : undefined;
+    return {
+      key: selectionKey({ kind: 'word', id: w.wordId }),
+      ref: { kind: 'word', id: w.wordId },
+      row: 'captions',
+      lane: 0,
+      start: w.start + shift,
+      end: w.end + shift,
+      label: w.text,
+      hover: `${speaker ? speaker.name : UNASSIGNED_SPEAKER} · ${w.text}`,
+      color: speaker ? (speaker.color ?? captions.style.color) : undefined,
+      speaker: speaker !== undefined,
+    };
+  };
+  // Segments playing the same stretch at the same speed play the same words at the same
+  // offsets: placed once per stretch, then only moved.
+  interface Stretch {
+    start: number;
+    words: TimedWord[];
+    /** Covered stretches, merged, in the same time frame as words (made when first drawn so). */
+    spans?: { start: number; end: number }[];
+  }
+  const bySource = new Map<string, Stretch>();
+  const stretchOf = (p: PlacedSegment): Stretch => {
+    const k = `${p.segment.assetId}|${p.segment.sourceIn}|${p.end - p.start}|${speedOf(p.segment)}`;
+    let hit = bySource.get(k);
+    if (!hit) {
+      hit = { start: p.start, words: segmentWords(index, p) };
+      if (bySource.size > 64) bySource.delete(bySource.keys().next().value!);
+      bySource.set(k, hit);
+    }
+    return hit;
+  };
+  const placedWords = (p: PlacedSegment): { words: TimedWord[]; shift: number } => {
+    const hit = stretchOf(p);
+    return { words: hit.words, shift: p.start - hit.start };
+  };
+  /** The first segment ending after a, for ranges [a, …). */
+  const firstEndingAfter = (a: number): number => {
+    let lo = 0;
+    let hi = placed.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (placed[mid].end <= a) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  // The words of each segment lie within its span, and the timeline words are the segments'
+  // lists one after the other, so a range needs only the segments it meets.
+  const cache = new Map<number, TimelineItem[]>();
+  let cached = 0;
+  let warmed = 0;
+  const itemsOf = (i: number): TimelineItem[] => {
+    let items = cache.get(i);
+    if (items) {
+      // Least recently shown go first: the segments in view stay.
+      cache.delete(i);
+      cache.set(i, items);
+      return items;
+    }
+    const { words, shift } = placedWords(placed[i]);
+    items = words.map((w) => toItem(w, shift));
+    while (cached + items.length > WORD_CACHE_ITEMS && cache.size) {
+      const [oldest, list] = cache.entries().next().value!;
+      cache.delete(oldest);
+      cached -= list.length;
+    }
+    cache.set(i, items);
+    cached += items.length;
+    return items;
+  };
+  return {
+    between(t0, t1, slack) {
+      const a = t0 - slack;
+      const b = t1 + slack;
+      const out: TimelineItem[] = [];
+      for (let i = firstEndingAfter(a); i < placed.length && placed[i].start < b; i += 1) {
+        for (const it of itemsOf(i)) if (it.start < b && it.end > a) out.push(it);
+      }
+      return out;
+    },
+    countBound(t0, t1) {
+      let n = 0;
+      for (let i = firstEndingAfter(t0); i < placed.length && placed[i].start < t1; i += 1) n += segmentWordBound(index, placed[i]);
+      return n;
+    },
+    spans(t0, t1) {
+      const out: { start: number; end: number }[] = [];
+      for (let i = firstEndingAfter(t0); i < placed.length && placed[i].start < t1; i += 1) {
+        const st = stretchOf(placed[i]);
+        if (!st.spans) {
+          const merged: { start: number; end: number }[] = [];
+          let right = -Infinity;
+          for (const w of st.words) {
+            // Sorted by start, so a word either extends the last stretch or begins one.
+            if (merged.length && w.start <= right) {
+              right = Math.max(right, w.end);
+              merged[merged.length - 1].end = right;
+            } else {
+              merged.push({ start: w.start, end: w.end });
+              right = w.end;
+            }
+          }
+          st.spans = merged;
+        }
+        const shift = placed[i].start - st.start;
+        for (const sp of st.spans) if (sp.start + shift < t1 && sp.end + shift > t0) out.push({ start: sp.start + shift, end: sp.end + shift });
+      }
+      return out;
+    },
+    warm(budgetMs) {
+      const until = performance.now() + budgetMs;
+      while (warmed < placed.length) {
+        // Half the cache at most, so that placing ahead never pushes out what is in view.
+        if (!cache.has(warmed) && cached >= WORD_CACHE_ITEMS / 2) return false;
+        itemsOf(warmed);
+        warmed += 1;
+        if (performance.now() >= until) break;
+      }
+      return warmed < placed.length;
+    },
+  };
 });
 
 const overlayItemsOf = memo((overlays: Project['overlays'], assets: ReadonlyMap<string, Asset>) =>
@@ -252,6 +394,7 @@ function buildModel(project: Project): TimelineModel {
   const overlays = overlayItemsOf(project.overlays, assets);
   const effects = effectItemsOf(project.effects);
   const sounds = soundItemsOf(project.audioClips, assets);
+  const words = wordItemsOf(project.captions, placed);
   return {
     project,
     placed,
@@ -260,11 +403,12 @@ function buildModel(project: Project): TimelineModel {
     byRow: {
       layout: layoutRow.regions,
       video: segmentItemsOf(placed, assets),
-      captions: wordItemsOf(project.captions, placed),
+      captions: words,
       overlays: overlays.row,
       effects: effects.row,
       sounds: sounds.row,
     },
+    words,
     blocks: layoutRow.blocks,
     snapTargets: staticSnapTargets(project, placed, duration),
     assets,
@@ -287,20 +431,7 @@ function layoutInputs(p: Project) {
 
 /** Items of a row whose span (widened by `slack` ticks) meets [t0, t1). */
 export function itemsBetween(row: RowItems, t0: number, t1: number, slack = 0): TimelineItem[] {
-  const { items, maxLength } = row;
-  const from = t0 - maxLength - slack;
-  let lo = 0;
-  let hi = items.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (items[mid].start < from) lo = mid + 1;
-    else hi = mid;
-  }
-  const out: TimelineItem[] = [];
-  for (let i = lo; i < items.length && items[i].start < t1 + slack; i += 1) {
-    if (items[i].end + slack > t0) out.push(items[i]);
-  }
-  return out;
+  return row.between(t0, t1, slack);
 }
 
 /** Where a segment dropped at t goes: before the first placed segment whose middle lies after t. */
