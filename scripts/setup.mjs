@@ -39,17 +39,28 @@ const PACKAGES = [
   { pkg: 'zenity', bins: ['zenity'], skip: () => onPath('kdialog') },
   // Speech for the transcription tests' generated media.
   { pkg: 'espeak-ng', bins: ['espeak-ng'] },
+  // The window's own tests run it on a real X desktop: Xvfb, a window manager, and tools that
+  // read window facts and click the title bar. Without them (no root) those tests are skipped.
+  { pkg: 'xvfb', bins: ['Xvfb'], forTests: true },
+  { pkg: 'openbox', bins: ['openbox'], forTests: true },
+  { pkg: 'xdotool', bins: ['xdotool'], forTests: true },
+  { pkg: 'x11-utils', bins: ['xprop', 'xwininfo'], forTests: true },
 ];
 if (process.platform === 'linux') {
-  const missing = PACKAGES.filter((p) => !(p.skip?.() ?? false) && !p.bins.every(onPath)).map((p) => p.pkg);
-  if (missing.length > 0) {
-    if (process.getuid?.() === 0 && onPath('apt-get')) {
-      log(`Installiere ${missing.join(', ')} …`);
-      const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-      run('apt-get', ['update', '-qq'], { env });
-      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
-    } else {
-      console.error(`[setup] Es fehlen Debian-Pakete: ${missing.join(', ')}. Bitte installieren: sudo apt-get install ${missing.join(' ')}`);
+  const missing = PACKAGES.filter((p) => !(p.skip?.() ?? false) && !p.bins.every(onPath));
+  const canInstall = process.getuid?.() === 0 && onPath('apt-get');
+  if (missing.length > 0 && canInstall) {
+    const names = missing.map((p) => p.pkg);
+    log(`Installiere ${names.join(', ')} …`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...names], { env });
+  } else if (missing.length > 0) {
+    const needed = missing.filter((p) => !p.forTests).map((p) => p.pkg);
+    const forTests = missing.filter((p) => p.forTests).map((p) => p.pkg);
+    if (forTests.length > 0) log(`Für die Fenstertests fehlen: ${forTests.join(', ')} (sudo apt-get install ${forTests.join(' ')}); sie werden übersprungen.`);
+    if (needed.length > 0) {
+      console.error(`[setup] Es fehlen Debian-Pakete: ${needed.join(', ')}. Bitte installieren: sudo apt-get install ${needed.join(' ')}`);
       process.exit(1);
     }
   }
@@ -86,7 +97,7 @@ for (const [pkg, from, to] of FONT_FILES) {
   if (fs.existsSync(licence) && !fs.existsSync(licenceDest)) fs.copyFileSync(licence, licenceDest);
 }
 
-// 4. The editor window's UI build, redone when any editor source is newer than the build.
+// 4. The editor window's UI build, redone when any editor source or picture is newer than the build.
 if (process.env.KESTRUNE_SKIP_UI_BUILD !== '1' && fs.existsSync(path.join(root, 'src', 'editor', 'index.html'))) {
   const out = path.join(root, 'dist', 'editor', 'index.html');
   const newest = (dir) => {
@@ -97,7 +108,11 @@ if (process.env.KESTRUNE_SKIP_UI_BUILD !== '1' && fs.existsSync(path.join(root, 
     }
     return t;
   };
-  const srcTime = Math.max(newest(path.join(root, 'src', 'editor')), newest(path.join(root, 'src', 'shared')), fs.statSync(path.join(root, 'vite.config.ts')).mtimeMs);
+  const branding = path.join(root, 'assets', 'branding');
+  const srcTime = Math.max(
+    newest(path.join(root, 'src', 'editor')), newest(path.join(root, 'src', 'shared')),
+    fs.existsSync(branding) ? newest(branding) : 0, fs.statSync(path.join(root, 'vite.config.ts')).mtimeMs,
+  );
   if (!fs.existsSync(out) || fs.statSync(out).mtimeMs < srcTime) {
     log('Baue die Oberfläche …');
     run('npx', ['vite', 'build', '--logLevel', 'warn']);

@@ -119,6 +119,32 @@ describe('application start-up and window', () => {
     expect(app.exitCode).toBeNull();
   });
 
+  it('keeps the data directory and its files to the user, a new one and one of an earlier build alike', async () => {
+    const mode = (f: string): string => (fs.statSync(f).mode & 0o777).toString(8);
+    const files = (dir: string): string[] => ['pelquin.sqlite', 'pelquin.sqlite-wal', 'pelquin.sqlite-shm', 'logs/main.log', 'kestrune.lock']
+      .map((f) => path.join(dir, f));
+    const fresh = path.join(tempDir('kestrune-private-'), 'Kestrune');
+    // An earlier build left everything readable for others.
+    const old = tempDir('kestrune-private-old-');
+    const db = new Database(path.join(old, 'pelquin.sqlite'));
+    db.exec('CREATE TABLE t (x)');
+    db.close();
+    fs.mkdirSync(path.join(old, 'logs'));
+    for (const f of files(old).slice(1, 4)) fs.writeFileSync(f, '');
+    for (const dir of [old, path.join(old, 'logs')]) fs.chmodSync(dir, 0o755);
+    for (const f of files(old).slice(0, 4)) fs.chmodSync(f, 0o644);
+    for (const dataDir of [fresh, old]) {
+      const app = await launch({ dataDir, relay: true });
+      await app.call('createProject', { name: 'Privat', format: '9:16', fps: 30 });
+      for (const dir of [dataDir, path.join(dataDir, 'logs'), path.join(dataDir, 'cache', 'work')]) {
+        expect(mode(dir), dir).toBe('700');
+      }
+      for (const f of files(dataDir)) expect(mode(f), f).toBe('600');
+      app.requestClose();
+      expect(await app.exited).toBe(0);
+    }
+  });
+
   it('stops before the window when the database comes from a newer version', async () => {
     const dataDir = tempDir('kestrune-app-');
     const db = new Database(path.join(dataDir, 'pelquin.sqlite'));

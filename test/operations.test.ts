@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATION_NAMES } from '../src/shared/ipc';
+import { parseProject } from '../src/shared/schema';
 import { CallError, startApp, type RunningApp } from './fixtures/app-harness';
 import { copyMedia, tempDir } from './fixtures/media';
 
@@ -153,6 +154,21 @@ describe('projects', () => {
     expect(await failure(app.call('importProjectFile'))).toBe('Projektdatei ist kein gültiges JSON.');
     app.queueDialogs(null);
     expect(await app.call('importProjectFile')).toBeNull();
+  });
+
+  it('says in German what is wrong with a project file, in the wording of the validation library and of its own rules', async () => {
+    const doc = { ...(await newProject('Falsch')), name: 5, canvas: { format: '9:16', width: 1080, height: 1920, fps: '30' } };
+    doc.layouts = [{ ...doc.layouts[0], layers: [{ ...doc.layouts[0].layers[0], opacity: 2 }] }];
+    const file = path.join(mediaDir, 'falsch.kestrune.json');
+    fs.writeFileSync(file, JSON.stringify(doc));
+    app.queueDialogs(file);
+    const message = await failure(app.call('importProjectFile'));
+    expect(message).toBe('Ungültiges Projekt: name: Ungültige Eingabe: erwartet string, erhalten Zahl; '
+      + 'canvas.fps: Ungültige Eingabe: erwartet Zahl, erhalten string; layouts.0.layers.0.opacity: Zu groß: erwartet, dass number <=1 ist');
+    expect(message).not.toMatch(/Invalid|expected|received|Too (big|small)/);
+    // The messages of the document's own rules are fixed texts.
+    expect(() => parseProject({ ...doc, name: 'x', canvas: { ...doc.canvas, fps: 30 }, layouts: [], defaultLayoutId: 'nope' }))
+      .toThrow(/^Ungültiges Projekt: layouts: Zu klein: /);
   });
 
   it('restores only a backup of the same project', async () => {

@@ -1,8 +1,8 @@
 // The window's side of the operation surface: typed calls over the back end's WebSocket,
 // notice subscriptions and the answer to the flush request. The window never handles file
-// paths itself; dropped files become paths only here, for import dropped media.
+// paths itself: the files of a drop are handed to the back end, which looks up their paths.
 import {
-  decodeMessage, encodeMessage, IPC_PATH,
+  decodeMessage, DROP_REGISTRY, encodeMessage, IPC_PATH,
   type NoticeName, type NoticePayloads, type OperationName, type OpArgs, type OpResult,
 } from '../shared/ipc';
 
@@ -12,6 +12,15 @@ type NoticeListener<K extends NoticeName> = (payload: NoticePayloads[K]) => void
 export type FlushHandler = () => Promise<void> | void;
 
 /** An operation's failure; its message is the German text for the status line. */
+/** What the back end sends: an answer `{id, result | error}` or a notice `{notice, payload}`. */
+interface IncomingMessage {
+  readonly id?: unknown;
+  readonly result?: unknown;
+  readonly error?: { readonly message?: unknown };
+  readonly notice?: unknown;
+  readonly payload?: unknown;
+}
+
 export class BackendError extends Error {
   constructor(message: string, readonly op: OperationName) {
     super(message);
@@ -75,20 +84,22 @@ export class Backend {
   }
 
   private receive(text: string): void {
-    let msg: any;
+    let msg: IncomingMessage | null;
     try {
-      msg = decodeMessage(text);
+      msg = decodeMessage(text) as IncomingMessage | null;
     } catch {
       return;
     }
     if (typeof msg?.notice === 'string') {
-      if (msg.notice === 'flushRequest') void this.flush();
-      for (const l of this.listeners.get(msg.notice) ?? []) l(msg.payload);
+      const notice = msg.notice as NoticeName;
+      if (notice === 'flushRequest') void this.flush();
+      for (const l of this.listeners.get(notice) ?? []) l(msg.payload);
       return;
     }
-    const p = typeof msg?.id === 'number' ? this.pending.get(msg.id) : undefined;
-    if (!p) return;
-    this.pending.delete(msg.id);
+    const id = msg?.id;
+    const p = typeof id === 'number' ? this.pending.get(id) : undefined;
+    if (!p || !msg) return;
+    this.pending.delete(id as number);
     if (msg.error) p.reject(new Error(String(msg.error.message)));
     else p.resolve(msg.result);
   }
@@ -145,11 +156,28 @@ export class Backend {
     });
   }
 
-  /** Turns dropped files into their paths (items without one are left out) and imports them. */
-  importDropped(files: readonly File[]): Promise<OpResult<'importDroppedMedia'>> {
-    const paths = files.map((f) => (f as File & { path?: string }).path).filter((p): p is string => typeof p === 'string' && p.length > 0);
-    return this.call('importDroppedMedia', { paths });
+  /**
+   * Imports the files of a drop. A page's files carry no path, so they are kept in the drop
+   * registry while the back end looks their paths up through the window and imports them;
+   * files without a path (made by a script) and folders are refused with their messages.
+   */
+  async importDropped(files: readonly File[]): Promise<OpResult<'importDroppedFiles'>> {
+    if (files.length === 0) return [];
+    const drops = dropRegistry();
+    const dropId = crypto.randomUUID();
+    drops.set(dropId, [...files]);
+    try {
+      return await this.call('importDroppedFiles', { dropId });
+    } finally {
+      drops.delete(dropId);
+    }
   }
+}
+
+function dropRegistry(): Map<string, File[]> {
+  const holder = globalThis as unknown as Record<string, Map<string, File[]> | undefined>;
+  holder[DROP_REGISTRY] ??= new Map();
+  return holder[DROP_REGISTRY];
 }
 
 /** The window's one channel to the back end. */

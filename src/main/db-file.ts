@@ -1,6 +1,7 @@
 // What can be read from the database file without opening it: SQLite keeps the user version
 // (our schema version) at a fixed place in the file's 100-byte header.
 import fs from 'node:fs';
+import { makePrivateFile } from './paths';
 
 /** Schema versions this build knows: the number of migration steps of the repository. */
 export const DB_SCHEMA_VERSION = 1;
@@ -32,4 +33,19 @@ export function headerUserVersion(file: string): number | null {
   } finally {
     fs.closeSync(fd);
   }
+}
+
+/**
+ * Makes the database file and its companions this user's alone: a missing file is created
+ * empty with owner-only rights (SQLite gives its write-ahead log and shared-memory file the
+ * rights of the database file), existing ones lose the rights of group and others.
+ */
+export function privateDatabaseFiles(file: string): void {
+  if (file === ':memory:' || file === '') return;
+  try {
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+  } catch {
+    return; // opening the database reports what is wrong
+  }
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) makePrivateFile(f);
 }

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { DB_SCHEMA_VERSION, newerDatabaseMessage } from './db-file';
+import { DB_SCHEMA_VERSION, newerDatabaseMessage, privateDatabaseFiles } from './db-file';
 import type { Job, JobKind, JobStatus } from '../shared/jobs';
 import type { BackupSummary, ProjectSummary } from '../shared/project-store';
-import { formatIssues, parseProject, ProjectValidationError, TemplateSchema } from '../shared/schema';
+import { formatIssues, GERMAN_ISSUES, parseProject, ProjectValidationError, TemplateSchema } from '../shared/schema';
 import type { Project, Template } from '../shared/schema';
 
 /** Statements of each migration step; the user version counts the steps applied. */
@@ -138,7 +138,7 @@ function readStoredProject(text: string): Project {
 }
 
 function validateTemplate(input: unknown): Template {
-  const parsed = TemplateSchema.safeParse(input);
+  const parsed = TemplateSchema.safeParse(input, GERMAN_ISSUES);
   if (!parsed.success) {
     throw new Error(`Ungültiges Template: ${formatIssues(parsed.error.issues).slice(0, 5).join('; ')}`);
   }
@@ -157,6 +157,7 @@ export class Repository {
     // read-only connection first, because closing a writing connection would fold a left-over
     // write-ahead log into the file.
     this.refuseNewer(file);
+    privateDatabaseFiles(file);
     let db: Database.Database;
     try {
       db = new Database(file, { timeout: 3000 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   appleScriptOpen, appleScriptSave, dialogAnswer, KdialogDialogs, kdialogOpen, kdialogSave, MissingDialogs,
-  PowerShellDialogs, powershellOpen, powershellSave, revealCommand, ScriptedDialogs, systemDialogs, ZenityDialogs,
+  NO_DIALOG_PROGRAM, NO_DISPLAY, PowerShellDialogs, powershellOpen, powershellSave, revealCommand, ScriptedDialogs, systemDialogs, ZenityDialogs,
   zenityOpen, zenitySave, type DialogCommand, type OpenDialogOptions, type SaveDialogOptions, AppleScriptDialogs,
 } from './dialogs';
 
@@ -118,11 +118,32 @@ describe('running a dialog program', () => {
     expect(await new KdialogDialogs(picked).save(save)).toBe('/home/u/Videos/Clip.kestrune.json');
   });
 
+  it.each<[string, string, RegExp]>([
+    ['no display (GTK)', 'echo "(zenity:1): Gtk-WARNING **: cannot open display: :9" >&2; exit 1', /^Dateidialog konnte nicht geöffnet werden: keine Verbindung zur grafischen Sitzung \(zenity-\w+\)\.$/],
+    ['no display (Qt)', 'echo "qt.qpa.xcb: could not connect to display :9" >&2; kill -ABRT $$', /keine Verbindung zur grafischen Sitzung/],
+    ['an error of the program', 'echo "zenity: unknown option" >&2; exit 255', /^Dateidialog konnte nicht geöffnet werden: zenity-\w+ endete mit Code 255 \(zenity: unknown option\)\.$/],
+  ])('fails instead of counting %s as a cancel', async (_name, body, message) => {
+    const bin = fake(`zenity-${_name.replace(/\W/g, '')}`, body);
+    await expect(new ZenityDialogs(bin).open(openMany)).rejects.toThrow(message);
+    await expect(new ZenityDialogs(bin).save(save)).rejects.toThrow(message);
+  });
+
+  it('names the package when the program has gone since the start', async () => {
+    await expect(new ZenityDialogs(path.join(tmp, 'no-such-zenity')).open(openMany)).rejects.toThrow(NO_DIALOG_PROGRAM);
+  });
+
   it('chooses the desktop\'s program, the scripted one only when asked for by name', async () => {
     const bin = path.join(tmp, 'bin');
     fs.mkdirSync(bin, { recursive: true });
-    const env = (extra: Record<string, string>) => ({ PATH: bin, ...extra });
-    expect(await systemDialogs(env({}), 'linux')).toBeInstanceOf(MissingDialogs);
+    const env = (extra: Record<string, string>) => ({ PATH: bin, DISPLAY: ':0', ...extra });
+    const warnings: string[] = [];
+    const log = { warn: (m: string) => warnings.push(m) };
+    const none = await systemDialogs(env({}), 'linux', log);
+    expect(none).toBeInstanceOf(MissingDialogs);
+    await expect(none.open(openMany)).rejects.toThrow(NO_DIALOG_PROGRAM);
+    await expect(none.save(save)).rejects.toThrow(NO_DIALOG_PROGRAM);
+    expect(warnings).toEqual([NO_DIALOG_PROGRAM]);
+    expect(NO_DIALOG_PROGRAM).toContain('„zenity“');
     fs.writeFileSync(path.join(bin, 'kdialog'), '#!/bin/sh\n', { mode: 0o755 });
     expect(await systemDialogs(env({}), 'linux')).toBeInstanceOf(KdialogDialogs);
     fs.writeFileSync(path.join(bin, 'zenity'), '#!/bin/sh\n', { mode: 0o755 });
@@ -131,6 +152,10 @@ describe('running a dialog program', () => {
     expect(await systemDialogs(env({}), 'win32')).toBeInstanceOf(PowerShellDialogs);
     expect(await systemDialogs(env({}), 'darwin')).toBeInstanceOf(AppleScriptDialogs);
     expect(await systemDialogs(env({ KESTRUNE_TEST_DIALOGS: path.join(tmp, 'q') }), 'linux')).toBeInstanceOf(ScriptedDialogs);
-    await expect(new MissingDialogs().open()).rejects.toThrow('Kein Dateidialog verfügbar. Bitte zenity oder kdialog installieren.');
+    // Without a graphical session no program can show a dialog, however many are installed.
+    const headless = await systemDialogs({ PATH: bin }, 'linux', log);
+    await expect(headless.open(openMany)).rejects.toThrow(NO_DISPLAY);
+    expect(warnings).toEqual([NO_DIALOG_PROGRAM, NO_DISPLAY]);
+    expect(await systemDialogs({ PATH: bin, WAYLAND_DISPLAY: 'wayland-0' }, 'linux')).toBeInstanceOf(ZenityDialogs);
   });
 });

@@ -203,9 +203,36 @@ export function revealCommand(file: string, platform: NodeJS.Platform = process.
 
 // ------------------------------------------------------------------ implementations
 
+export const NO_DIALOG_PROGRAM = 'Kein Dateidialog verfügbar: Bitte das Paket „zenity“ installieren (sudo apt-get install zenity), unter KDE das Paket „kdialog“.';
+export const NO_DISPLAY = 'Kein Dateidialog verfügbar: Es läuft keine grafische Sitzung (weder DISPLAY noch WAYLAND_DISPLAY ist gesetzt).';
+
+// The toolkits' own words when they find no display: the program then ends as on a cancel.
+const NO_DISPLAY_OUTPUT = /cannot open display|could not connect to display|failed to open display/i;
+
+/**
+ * What a dialog program's end means: a failure (a missing program, no display, a crash) raises
+ * its German message; only a real cancel is no answer.
+ */
+export function dialogFailure(bin: string, r: RunResult): string | null {
+  if (r.code === 0) return null;
+  if (NO_DISPLAY_OUTPUT.test(r.stderr)) return `Dateidialog konnte nicht geöffnet werden: keine Verbindung zur grafischen Sitzung (${path.basename(bin)}).`;
+  if (r.code === 1) return null;
+  const detail = r.stderr.trim().split(/\r?\n/).pop()?.slice(0, 200);
+  return `Dateidialog konnte nicht geöffnet werden: ${path.basename(bin)} endete mit Code ${r.code ?? 'unbekannt'}${detail ? ` (${detail})` : ''}.`;
+}
+
 async function ask(command: DialogCommand): Promise<string[]> {
   const env = command.env ? { ...process.env, ...command.env } : undefined;
-  const r = await run(command.bin, command.args, env);
+  let r: RunResult;
+  try {
+    r = await run(command.bin, command.args, env);
+  } catch (err) {
+    // Removed since the start: the same message as when it was never there.
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(NO_DIALOG_PROGRAM, { cause: err });
+    throw new Error(`Dateidialog konnte nicht geöffnet werden: ${(err as Error).message}`, { cause: err });
+  }
+  const failure = dialogFailure(command.bin, r);
+  if (failure) throw new Error(failure);
   return dialogAnswer(r.code, r.stdout);
 }
 
@@ -262,16 +289,16 @@ export class AppleScriptDialogs extends CommandDialogs {
   }
 }
 
-const NO_DIALOG_PROGRAM = 'Kein Dateidialog verfügbar. Bitte zenity oder kdialog installieren.';
-
-/** Stand-in when the desktop offers no dialog program: every dialog fails with a clear message. */
+/** Stand-in when the desktop offers no dialogs: every dialog fails with a clear message. */
 export class MissingDialogs implements Dialogs {
+  constructor(readonly message: string = NO_DIALOG_PROGRAM) {}
+
   open(): Promise<string[]> {
-    return Promise.reject(new Error(NO_DIALOG_PROGRAM));
+    return Promise.reject(new Error(this.message));
   }
 
   save(): Promise<string | null> {
-    return Promise.reject(new Error(NO_DIALOG_PROGRAM));
+    return Promise.reject(new Error(this.message));
   }
 
   reveal(file: string): Promise<void> {
@@ -368,14 +395,26 @@ async function onPath(name: string, env: NodeJS.ProcessEnv): Promise<boolean> {
   return false;
 }
 
-/** The dialogs of this desktop; the scripted ones only when the environment names a queue file. */
-export async function systemDialogs(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): Promise<Dialogs> {
+/**
+ * The dialogs of this desktop; the scripted ones only when the environment names a queue file.
+ * A desktop without dialogs is logged here, once; each dialog then fails with the reason.
+ */
+export async function systemDialogs(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+  log?: { warn(message: string): void },
+): Promise<Dialogs> {
   if (env.KESTRUNE_TEST_DIALOGS) return new ScriptedDialogs(env.KESTRUNE_TEST_DIALOGS);
   if (platform === 'win32') return new PowerShellDialogs();
   if (platform === 'darwin') return new AppleScriptDialogs();
+  const missing = (message: string): Dialogs => {
+    log?.warn(message);
+    return new MissingDialogs(message);
+  };
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return missing(NO_DISPLAY);
   const kde = (env.XDG_CURRENT_DESKTOP ?? '').toUpperCase().includes('KDE');
   if (kde && (await onPath('kdialog', env))) return new KdialogDialogs();
   if (await onPath('zenity', env)) return new ZenityDialogs();
   if (await onPath('kdialog', env)) return new KdialogDialogs();
-  return new MissingDialogs();
+  return missing(NO_DIALOG_PROGRAM);
 }

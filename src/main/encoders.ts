@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { ENCODERS, type Diagnostics, type EncoderId, type EncoderInfo } from '../shared/media';
 import { findBinary, lastLines } from './binaries';
 import { dirSize, freeBytes } from './paths';
+import { errorMessage } from '../shared/errors';
 
 interface RunResult {
   code: number | null;
@@ -87,7 +88,7 @@ export function scheduleEncoderDetection(
   defaultLog = (line) => logger.info(line);
   const timer = setTimeout(() => {
     detectEncoders((line) => logger.info(line)).catch((e: unknown) => {
-      logger.warn(`Encoder-Erkennung: ${e instanceof Error ? e.message : String(e)}`);
+      logger.warn(`Encoder-Erkennung: ${errorMessage(e)}`);
     });
   }, delayMs);
   timer.unref?.();

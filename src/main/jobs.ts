@@ -2,6 +2,7 @@ import { newId } from '../shared/factory';
 import { JOB_LANES, kindsOfLane, LANE_OF, RETRYABLE_JOB_STATUSES } from '../shared/jobs';
 import type { Job, JobKind, JobLane, JobResults, JobSnapshots } from '../shared/jobs';
 import type { Repository } from './db';
+import { errorMessage } from '../shared/errors';
 
 export const CANCELLED_MESSAGE = 'Abgebrochen';
 export const PROGRESS_INTERVAL_MS = 250;
@@ -39,7 +40,7 @@ interface Running {
 }
 
 function errorText(err: unknown): string {
-  const message = err instanceof Error ? err.message : String(err);
+  const message = errorMessage(err);
   return message.slice(0, MAX_JOB_ERROR);
 }
 
@@ -49,7 +50,8 @@ function clampPercent(value: number): number {
 
 /** The persistent job queue: at most one running job per lane. */
 export class JobManager {
-  private readonly executors = new Map<JobKind, Executor<any>>();
+  // Each kind's executor is stored under its own kind, so the widened type is safe on lookup.
+  private readonly executors = new Map<JobKind, Executor<JobKind>>();
   private readonly running = new Map<string, Running>();
   private readonly now: () => number;
   private readonly defer: (fn: () => void) => void;
@@ -67,7 +69,7 @@ export class JobManager {
   }
 
   register<K extends JobKind>(kind: K, executor: Executor<K>): void {
-    this.executors.set(kind, executor);
+    this.executors.set(kind, executor as unknown as Executor<JobKind>);
   }
 
   enqueue<K extends JobKind>(kind: K, title: string, snapshot: JobSnapshots[K], projectId: string | null): Job {
@@ -204,7 +206,7 @@ export class JobManager {
         const executor = this.executors.get(kind);
         if (!executor) throw new Error(`Kein Ausführer für ${kind}`);
         const snapshot = this.repo.getJobSnapshot(id);
-        const result = await executor(snapshot, { signal: run.abort.signal, progress }, job);
+        const result = await executor(snapshot as JobSnapshots[JobKind], { signal: run.abort.signal, progress }, job);
         outcome = { ok: true, result: result ?? null };
       } catch (err) {
         outcome = { ok: false, error: err };

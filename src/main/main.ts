@@ -1,17 +1,18 @@
 // Composition root of the back end: chooses the data directory, takes the single-instance
 // lock, creates the services in their fixed order, opens the editor window and runs until the
-// window has closed for good.
+// window has closed for good. Each phase of the start is one function below, called in order
+// by `main`.
 import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { errorMessage } from '../shared/errors';
 import { setPreferredBinaryDirs } from './binaries';
-import type { Repository } from './db';
-import type { OpHandlers, OpsContext } from './operations';
 import { DB_SCHEMA_VERSION, headerUserVersion, newerDatabaseMessage } from './db-file';
-import { createPaths, Logger, resolveUserData } from './paths';
+import type { OpHandlers, OpsContext } from './operations';
+import { createPaths, Logger, resolveUserData, type Paths } from './paths';
 import { requestInstanceLock, type InstanceLock } from './single-instance';
-import type { EditorWindow } from './window';
+import type { EditorWindow, LaunchingWindow } from './window';
 
 const APP_NAME = 'Kestrune';
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -24,255 +25,330 @@ function appVersion(): string {
   }
 }
 
+/** Waits for every promise of a record and gives the same record with the values. */
+async function settleAll<T extends Record<string, Promise<unknown>>>(record: T): Promise<{ [K in keyof T]: Awaited<T[K]> }> {
+  const entries = await Promise.all(Object.entries(record).map(async ([key, p]) => [key, await p] as const));
+  return Object.fromEntries(entries) as { [K in keyof T]: Awaited<T[K]> };
+}
+
 // Only the lock, the paths and the log load with this module. The browser driver and the
 // services load once this process is sure to run: a second start ends without them, and the
 // browser starts booting before the services load and open.
-function loadServices() {
-  return Promise.all([
-    import('./asr'), import('./db'), import('./dialogs'), import('./encoders'), import('./jobs'),
-    import('./media'), import('./operations'), import('./ops/app'), import('./ops/jobs'),
-    import('./ops/library'), import('./ops/media'), import('./ops/projects'), import('./ops/updates'), import('./ops/asr'), import('./ops/export'),
-    import('./export-executor'), import('./media-routes'), import('./open-project'), import('./paths'), import('./server'),
-    import('./transcribe'), import('./updates'),
-  ]);
+function loadServiceModules() {
+  return settleAll({
+    asr: import('./asr'),
+    db: import('./db'),
+    dialogs: import('./dialogs'),
+    encoders: import('./encoders'),
+    exportExecutor: import('./export-executor'),
+    jobs: import('./jobs'),
+    media: import('./media'),
+    mediaRoutes: import('./media-routes'),
+    openProject: import('./open-project'),
+    operations: import('./operations'),
+    paths: import('./paths'),
+    server: import('./server'),
+    transcribe: import('./transcribe'),
+    updates: import('./updates'),
+    appOps: import('./ops/app'),
+    asrOps: import('./ops/asr'),
+    exportOps: import('./ops/export'),
+    jobOps: import('./ops/jobs'),
+    libraryOps: import('./ops/library'),
+    mediaOps: import('./ops/media'),
+    projectOps: import('./ops/projects'),
+    updateOps: import('./ops/updates'),
+  });
+}
+type Modules = Awaited<ReturnType<typeof loadServiceModules>>;
+
+/** What the run knows from its first phase on. */
+interface Start {
+  dataDir: string;
+  lock: InstanceLock;
+  version: string;
+  headless: boolean;
+  devServerUrl: string | undefined;
 }
 
-async function main(): Promise<void> {
-  // Before ready: name, data directory (also the window's profile), single-instance lock.
+/** Before anything else: the process name, the data directory and the single-instance lock. */
+async function claimInstance(): Promise<Start> {
   process.title = APP_NAME;
   const dataDir = resolveUserData();
   const lockResult = await requestInstanceLock(dataDir);
-  if (!lockResult.acquired) {
-    process.exit(0);
-  }
-  const lock: InstanceLock = lockResult.lock;
-  const devServerUrl = process.env.KESTRUNE_DEV_SERVER_URL || undefined;
-  const headless = process.env.KESTRUNE_HEADLESS === '1';
-  const version = appVersion();
+  if (!lockResult.acquired) process.exit(lockResult.exitCode);
+  return {
+    dataDir,
+    lock: lockResult.lock,
+    version: appVersion(),
+    headless: process.env.KESTRUNE_HEADLESS === '1',
+    devServerUrl: process.env.KESTRUNE_DEV_SERVER_URL || undefined,
+  };
+}
 
-  // Paths and log.
-  const paths = createPaths(dataDir, appRoot, appRoot, false);
+/** A start that cannot go on: the reason goes to the log and to standard error. */
+type RefuseStart = (message: string) => never;
+
+/**
+ * Paths, log and the shipped tools. A database from a newer version stops the start here: its
+ * header says so at once, before the browser is launched (opening the database checks again
+ * for the rare file whose newer version still sits in its write-ahead log).
+ */
+function prepareDataDir(start: Start): { paths: Paths; log: Logger; refuseStart: RefuseStart } {
+  const paths = createPaths(start.dataDir, appRoot, appRoot, false);
   const log = new Logger(paths.logs);
-  log.info(`${APP_NAME} ${version} startet (Node ${process.versions.node})`);
-  /** A start that cannot go on: the reason goes to the log and to standard error. */
-  const refuseStart: (message: string) => never = (message) => {
+  log.info(`${APP_NAME} ${start.version} startet (Node ${process.versions.node})`);
+  const refuseStart: RefuseStart = (message) => {
     log.error(message);
     process.stderr.write(`${message}\n`);
-    lock.release();
+    start.lock.release();
     process.exit(1);
   };
-
-  // Shipped tools first.
   setPreferredBinaryDirs(paths.bin);
-
-  // A database from a newer version stops the start. Its header says so at once, before the
-  // browser is launched; opening the database below checks again for the rare file whose
-  // newer version still sits in its write-ahead log.
   const storedVersion = headerUserVersion(paths.db);
-  if (storedVersion !== null && storedVersion > DB_SCHEMA_VERSION) {
-    refuseStart(newerDatabaseMessage(storedVersion));
-  }
+  if (storedVersion !== null && storedVersion > DB_SCHEMA_VERSION) refuseStart(newerDatabaseMessage(storedVersion));
+  return { paths, log, refuseStart };
+}
 
-  // The browser boots, hidden off-screen on an empty page, while the services load and start.
-  // It shows the editor only once everything else runs; a start that stops before then ends it unseen.
-  const { EditorWindow: Window, isAppAddress, windowIconFile } = await import('./window');
-  const browser = Window.launch({ profileDir: path.join(paths.data, 'window'), headless, log });
+/**
+ * The browser boots, hidden off-screen, while the services load and start. It shows the
+ * editor only once everything else runs; a start that stops before then ends it unseen.
+ */
+async function bootBrowser(start: Start, paths: Paths, log: Logger) {
+  const windowModule = await import('./window');
+  const browser: LaunchingWindow = windowModule.EditorWindow.launch({ profileDir: path.join(paths.data, 'window'), headless: start.headless, log });
   const launching = browser.window;
   launching.catch(() => undefined); // a failed launch is reported where the window opens
   const endBrowser = (): Promise<void> => launching.then((w) => w.destroy(), () => undefined);
   // Loading the services is work for this thread only; the browser's process is spawned first.
   await browser.started;
+  return { windowModule, launching, endBrowser };
+}
 
-  const [
-    { AsrService }, { Repository }, { systemDialogs }, { encoderVerified, scheduleEncoderDetection }, { JobManager },
-    { MediaService, registerProxyExecutor }, { createDispatcher, ImportedAssets }, { appOps }, { jobOps },
-    { libraryOps }, { mediaOps }, { projectOps }, { createUpdateHandlers }, { asrOps, closeProject }, { exportOps },
-    { registerExportExecutor }, { createMediaHandler }, { OpenProjectTracker }, { emptyDir, freeBytes }, { AppServer },
-    { registerTranscription }, { scheduleStartupUpdateCheck, UpdateService },
-  ] = await loadServices();
+/** What lives for the whole run once the window is being opened. */
+interface Runtime {
+  window: EditorWindow | null;
+  browserVersion: string;
+  /** Installing an update quits through the close without ending the process on it. */
+  exitWhenClosed: boolean;
+  quitThroughClose: () => Promise<void>;
+}
 
-  // Database; a failure stops start-up before the window opens.
-  let repo: Repository;
+/**
+ * The services, created in their fixed order: the repository, the server (notices need a
+ * target from the start), the media service, speech recognition, the job manager and the
+ * update service. A database that cannot be opened stops the start before the window opens.
+ */
+async function createServices(m: Modules, start: Start, paths: Paths, log: Logger, rt: Runtime, stop: { endBrowser: () => Promise<void>; refuseStart: RefuseStart; iconFile: string | null }) {
+  let repo: InstanceType<Modules['db']['Repository']>;
   try {
-    repo = new Repository(paths.db);
+    repo = new m.db.Repository(paths.db);
   } catch (err) {
-    await Promise.race([endBrowser(), new Promise((r) => setTimeout(r, 5000))]);
-    refuseStart(err instanceof Error ? err.message : String(err));
+    await Promise.race([stop.endBrowser(), new Promise((r) => setTimeout(r, 5000))]);
+    stop.refuseStart(errorMessage(err));
   }
 
-  // Services, in order. Notices go through the server, created here so they have a target.
   // The media routes are served by the media service created just below.
-  let mediaRoutes: ReturnType<typeof createMediaHandler> | null = null;
-  const server = new AppServer({
+  let mediaRoutes: ReturnType<Modules['mediaRoutes']['createMediaHandler']> | null = null;
+  const server = new m.server.AppServer({
     uiDir: path.join(appRoot, 'dist', 'editor'),
     fontsDir: paths.fonts,
-    iconFile: windowIconFile(appRoot, appRoot, false),
+    iconFile: stop.iconFile,
     log,
-    devServerUrl,
+    devServerUrl: start.devServerUrl,
     media: (req, res, url) => (mediaRoutes ? mediaRoutes(req, res, url) : false),
     onSecondInstance: () => {
       log.info('Zweiter Start: Fenster nach vorne geholt');
-      void window?.bringToFront();
+      void rt.window?.bringToFront();
     },
   });
-  const openProject = new OpenProjectTracker();
-  const media = new MediaService({
+  const openProject = new m.openProject.OpenProjectTracker();
+  const media = new m.media.MediaService({
     paths,
     repo,
     notifyMediaChanged: (projectId) => server.notify('mediaChanged', projectId),
     openProjectId: () => openProject.current,
-    nvencVerified: () => encoderVerified('h264_nvenc'),
-    freeBytes,
+    nvencVerified: () => m.encoders.encoderVerified('h264_nvenc'),
+    freeBytes: m.paths.freeBytes,
   });
-  const asr = new AsrService(paths);
-  const jobs = new JobManager(repo, (job) => server.notify('jobChanged', job), (line) => log.info(line));
-  let window: EditorWindow | null = null;
-  let quitting: Promise<void> | null = null;
-  const updates = new UpdateService(repo, (info) => server.notify('updateStatusChanged', info), log, {
-    version,
+  const asr = new m.asr.AsrService(paths);
+  const jobs = new m.jobs.JobManager(repo, (job) => server.notify('jobChanged', job), (line) => log.info(line));
+  const updates = new m.updates.UpdateService(repo, (info) => server.notify('updateStatusChanged', info), log, {
+    version: start.version,
     installed: false,
     dataDir: paths.data,
     cacheDir: paths.cache,
     // Installing an update quits like a close of the window; the updater then runs the
     // installer and ends the process itself.
-    quit: () => quitThroughClose(),
+    quit: () => rt.quitThroughClose(),
     exit: () => process.exit(0),
   });
+  return { repo, server, openProject, media, asr, jobs, updates, attachMediaRoutes: () => { mediaRoutes = m.mediaRoutes.createMediaHandler(media); } };
+}
+type Services = Awaited<ReturnType<typeof createServices>>;
 
-  // Scratch files of an earlier run never survive a start. (Which dialog program this
-  // desktop has is looked up meanwhile; only the operations below use it.)
-  const [, dialogs] = await Promise.all([emptyDir(paths.work), systemDialogs()]);
+/**
+ * Scratch files of an earlier run go; then the job executors, the operations and the media
+ * routes are registered, in this order, and the server starts listening.
+ */
+async function registerWork(m: Modules, s: Services, paths: Paths, log: Logger, start: Start, rt: Runtime): Promise<void> {
+  // (Which dialog program this desktop has is looked up meanwhile; only the operations use it.)
+  const [, dialogs] = await Promise.all([m.paths.emptyDir(paths.work), m.dialogs.systemDialogs(process.env, process.platform, log)]);
 
-  // Job executors, operations, media routes.
-  registerExportExecutor(jobs, {
+  m.exportExecutor.registerExportExecutor(s.jobs, {
     fontsDir: paths.fonts,
     workDir: paths.work,
-    encoderVerified: (id) => encoderVerified(id),
-    freeBytes,
+    encoderVerified: (id) => m.encoders.encoderVerified(id),
+    freeBytes: m.paths.freeBytes,
   });
-  registerProxyExecutor(jobs, media);
-  registerTranscription(jobs, { engine: asr, repo, work: paths.work, openProject, log: (line) => log.info(line) });
-  let browserVersion = '';
+  m.media.registerProxyExecutor(s.jobs, s.media);
+  m.transcribe.registerTranscription(s.jobs, { engine: s.asr, repo: s.repo, work: paths.work, openProject: s.openProject, log: (line) => log.info(line) });
+
   const ctx: OpsContext = {
     paths,
     log,
-    repo,
-    jobs,
-    media,
-    asr,
+    repo: s.repo,
+    jobs: s.jobs,
+    media: s.media,
+    asr: s.asr,
     dialogs,
-    imported: new ImportedAssets(),
-    openProject,
-    notify: (notice, payload) => server.notify(notice, payload),
-    hasWindow: () => window?.isOpen === true,
-    app: { version, shellVersion: () => process.versions.node, engineVersion: () => browserVersion },
-    quit: () => void quitThroughClose().then(() => process.exit(0)),
+    imported: new m.operations.ImportedAssets(),
+    openProject: s.openProject,
+    notify: (notice, payload) => s.server.notify(notice, payload),
+    droppedFiles: async (dropId) => (rt.window ? rt.window.droppedFiles(dropId) : []),
+    hasWindow: () => rt.window?.isOpen === true,
+    app: { version: start.version, shellVersion: () => process.versions.node, engineVersion: () => rt.browserVersion },
+    quit: () => void rt.quitThroughClose().then(() => process.exit(0)),
   };
   const handlers: OpHandlers = {
-    ...projectOps,
-    ...mediaOps,
-    ...libraryOps,
-    ...jobOps,
-    ...appOps,
-    ...exportOps,
-    ...asrOps,
-    closeProject: ({ projectId }, c) => closeProject(c, projectId),
-    ...createUpdateHandlers({ updates, jobs }),
+    ...m.projectOps.projectOps,
+    ...m.mediaOps.mediaOps,
+    ...m.libraryOps.libraryOps,
+    ...m.jobOps.jobOps,
+    ...m.appOps.appOps,
+    ...m.exportOps.exportOps,
+    ...m.asrOps.asrOps,
+    ...m.updateOps.createUpdateHandlers({ updates: s.updates, jobs: s.jobs }),
   };
-  server.setRequestHandler(createDispatcher(ctx, handlers));
-  mediaRoutes = createMediaHandler(media);
-  server.onConnection(() => log.info('Fenster verbunden'));
-  await server.listen();
-  lock.publish(server.listeningPort, server.instanceToken);
+  s.server.setRequestHandler(m.operations.createDispatcher(ctx, handlers));
+  s.attachMediaRoutes();
+  s.server.onConnection(() => log.info('Fenster verbunden'));
+  await s.server.listen();
+  start.lock.publish(s.server.listeningPort, s.server.instanceToken);
+}
 
-  async function shutdown(): Promise<void> {
+/** The end of the run: running jobs are aborted, the database and the browser closed. Runs once. */
+function shutdownOnce(s: Services, start: Start, log: Logger, rt: Runtime, endBrowser: () => Promise<void>): () => Promise<void> {
+  let quitting: Promise<void> | null = null;
+  return () => {
     quitting ??= (async () => {
-      jobs.cancelAll();
+      s.jobs.cancelAll();
       // The window has saved (or given up): a finished transcription it never saved into its
       // project is merged into the stored project before the database closes.
-      const open = openProject.current;
+      const open = s.openProject.current;
       try {
-        if (open !== null) openProject.noteProjectClosed(open);
+        if (open !== null) s.openProject.noteProjectClosed(open);
       } catch (err) {
-        log.warn(`Projekt beim Beenden nicht abgeschlossen: ${err instanceof Error ? err.message : String(err)}`);
+        log.warn(`Projekt beim Beenden nicht abgeschlossen: ${errorMessage(err)}`);
       }
       try {
-        repo.close();
+        s.repo.close();
       } catch {
         // closing is best effort; the write-ahead log keeps the data safe
       }
-      window = null;
+      rt.window = null;
       await endBrowser();
-      await server.close().catch(() => undefined);
-      lock.release();
+      await s.server.close().catch(() => undefined);
+      start.lock.release();
       log.info('Beendet');
     })();
     return quitting;
-  }
+  };
+}
 
-  // The window's close ends the process, except while an update installs: then the updater
-  // still has work to do after the shutdown and exits itself.
-  let exitWhenClosed = true;
-  async function quitThroughClose(): Promise<void> {
-    exitWhenClosed = false;
-    const open = window;
-    if (open?.isOpen) await open.requestClose();
-    await shutdown();
-  }
-
+/** The editor is loaded into the hidden browser, which then shows; its close ends the run. */
+async function openWindow(
+  s: Services, start: Start, log: Logger, rt: Runtime,
+  w: { windowModule: typeof import('./window'); launching: Promise<EditorWindow> },
+  shutdown: () => Promise<void>,
+): Promise<void> {
   const flush = (): Promise<void> => new Promise((resolve) => {
-    if (server.connectionCount === 0) return resolve();
-    const off = server.onFlushed(() => {
+    if (s.server.connectionCount === 0) return resolve();
+    const off = s.server.onFlushed(() => {
       off();
       resolve();
     });
-    server.notify('flushRequest', null);
+    s.server.notify('flushRequest', null);
   });
-
-  // The window: the editor is loaded into the hidden browser, which then shows.
-  const allowNavigation = (url: string): boolean => isAppAddress(url, server.origin, devServerUrl);
   try {
-    const opening = await launching;
+    const opening = await w.launching;
     await opening.open({
-      url: server.launchUrl,
-      allowNavigation,
+      url: s.server.launchUrl,
+      allowNavigation: (url) => w.windowModule.isAppAddress(url, s.server.origin, start.devServerUrl),
       flush,
       onClosed: () => {
-        window = null;
+        rt.window = null;
         void shutdown().then(() => {
-          if (exitWhenClosed) process.exit(0);
+          if (rt.exitWhenClosed) process.exit(0);
         });
       },
     });
-    window = opening;
-    browserVersion = opening.engineVersion;
+    rt.window = opening;
+    rt.browserVersion = opening.engineVersion;
   } catch (err) {
-    const message = `Fenster konnte nicht geöffnet werden: ${err instanceof Error ? err.message : String(err)}`;
+    const message = `Fenster konnte nicht geöffnet werden: ${errorMessage(err)}`;
     log.error(message);
     process.stderr.write(`${message}\n`);
     await shutdown();
     process.exit(1);
   }
   log.info(`Fenster bereit (${Math.round(performance.now())} ms nach Prozessstart)`);
+}
 
-  // Queue, encoder detection, update check.
-  jobs.pump();
-  scheduleEncoderDetection(log);
-  scheduleStartupUpdateCheck(updates, log);
+/** After the window: the queue starts, encoders are detected and updates checked on their timers. */
+function startBackgroundWork(m: Modules, s: Services, log: Logger): void {
+  s.jobs.pump();
+  m.encoders.scheduleEncoderDetection(log);
+  m.updates.scheduleStartupUpdateCheck(s.updates, log);
+}
 
-  // Quitting from outside still aborts running jobs first.
+/** Quitting from outside still aborts running jobs; a headless window closes on "close" from standard input. */
+function listenForQuit(start: Start, rt: Runtime, shutdown: () => Promise<void>): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void shutdown().then(() => process.exit(0)));
   }
-
-  // A headless window has no close button; its controller sends "close" on standard input.
-  if (headless) {
+  if (start.headless) {
     const rl = readline.createInterface({ input: process.stdin });
     rl.on('line', (line) => {
-      if (line.trim() === 'close') void window?.requestClose();
+      if (line.trim() === 'close') void rt.window?.requestClose();
     });
     rl.on('error', () => undefined);
   }
+}
+
+async function main(): Promise<void> {
+  const start = await claimInstance();
+  const { paths, log, refuseStart } = prepareDataDir(start);
+  const browser = await bootBrowser(start, paths, log);
+  const modules = await loadServiceModules();
+
+  const rt: Runtime = { window: null, browserVersion: '', exitWhenClosed: true, quitThroughClose: async () => undefined };
+  const iconFile = browser.windowModule.windowIconFile(appRoot, appRoot, false);
+  const services = await createServices(modules, start, paths, log, rt, { endBrowser: browser.endBrowser, refuseStart, iconFile });
+  await registerWork(modules, services, paths, log, start, rt);
+  const shutdown = shutdownOnce(services, start, log, rt, browser.endBrowser);
+  // The window's close ends the process, except while an update installs: then the updater
+  // still has work to do after the shutdown and exits itself.
+  rt.quitThroughClose = async () => {
+    rt.exitWhenClosed = false;
+    const open = rt.window;
+    if (open?.isOpen) await open.requestClose();
+    await shutdown();
+  };
+
+  await openWindow(services, start, log, rt, browser, shutdown);
+  startBackgroundWork(modules, services, log);
+  listenForQuit(start, rt, shutdown);
 }
 
 void main().catch((err: unknown) => {

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+import { errorMessage } from '../shared/errors';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
@@ -156,7 +157,7 @@ export function createMediaHandler(files: MediaFiles) {
         plain(res, 400, 'Bad request');
       }
     } catch (err) {
-      plain(res, 500, err instanceof Error ? err.message : String(err));
+      plain(res, 500, errorMessage(err));
     }
     return true;
   };

@@ -14,6 +14,7 @@ import type { Dialogs } from './dialogs';
 import type { JobManager } from './jobs';
 import type { OpenProjectTracker } from './open-project';
 import type { Logger, Paths } from './paths';
+import { errorMessage } from '../shared/errors';
 
 /** What the operations use of the media service. */
 export interface MediaPort {
@@ -45,9 +46,16 @@ export class ImportedAssets {
 
 export interface AppVersions {
   version: string;
-  /** Version of the browser that shows the window (known once it runs). */
+  /** Version of the application shell: the Node.js runtime the back end runs on. */
   shellVersion: () => string;
+  /** Version of the browser that shows the window (known once it runs). */
   engineVersion: () => string;
+}
+
+/** One file of a drop on the window: its name, and its path ('' for a file made by a script). */
+export interface DroppedFileRef {
+  name: string;
+  path: string;
 }
 
 /** Everything a handler may use; created once by the composition root. */
@@ -62,6 +70,8 @@ export interface OpsContext {
   readonly imported: ImportedAssets;
   readonly openProject: OpenProjectTracker;
   readonly notify: <K extends NoticeName>(notice: K, payload: NoticePayloads[K]) => void;
+  /** The files of a drop the window holds under this id (absent where no window runs). */
+  readonly droppedFiles?: (dropId: string) => Promise<DroppedFileRef[]>;
   /** Whether the editor window is open (some operations answer nothing without it). */
   readonly hasWindow: () => boolean;
   readonly app: AppVersions;
@@ -105,7 +115,7 @@ export function createDispatcher(ctx: OpsContext, handlers: OpHandlers): (messag
       const result = await handler(parsed.data as never, ctx);
       return { id, result: result === undefined ? null : result };
     } catch (err) {
-      const text = err instanceof Error ? err.message : String(err);
+      const text = errorMessage(err);
       return fail(name, text || 'Unbekannter Fehler');
     }
   };

@@ -21,6 +21,36 @@ export interface Paths {
 }
 
 export const DB_FILE = 'pelquin.sqlite';
+const LOG_FILE = 'main.log';
+
+// The data directory holds every project, path and log line of this user: it is open to this
+// user alone, and so are the files the back end keeps in it.
+const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** Takes the rights of group and others off an existing file or directory of this user. */
+function tighten(target: string): void {
+  if (process.platform === 'win32') return; // rights there come from the user's profile folder
+  try {
+    const st = fs.lstatSync(target);
+    if (st.isSymbolicLink() || (st.mode & 0o077) === 0) return;
+    if (typeof process.getuid === 'function' && st.uid !== process.getuid()) return;
+    fs.chmodSync(target, st.mode & 0o700);
+  } catch {
+    // absent, or not ours to change
+  }
+}
+
+/** Creates a directory (with missing parents) that only this user may enter; an existing one is tightened. */
+export function makePrivateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  tighten(dir);
+}
+
+/** Tightens an existing file to this user alone; nothing happens when there is none. */
+export function makePrivateFile(file: string): void {
+  tighten(file);
+}
 
 /**
  * Builds the path table and creates every directory of it that must exist at start
@@ -47,7 +77,12 @@ export function createPaths(userData: string, appRoot: string, resourcesDir: str
   };
   for (const dir of [paths.data, paths.cache, paths.proxies, paths.thumbs, paths.waves, paths.work,
     paths.logs, paths.models, paths.tools, paths.generated]) {
-    fs.mkdirSync(dir, { recursive: true });
+    makePrivateDir(dir);
+  }
+  // A data directory of an earlier build may hold files that others could read.
+  for (const file of [paths.db, `${paths.db}-wal`, `${paths.db}-shm`, `${paths.db}-journal`,
+    path.join(paths.logs, LOG_FILE), path.join(paths.logs, `${LOG_FILE}.1`)]) {
+    makePrivateFile(file);
   }
   return paths;
 }
@@ -110,7 +145,7 @@ export class Logger {
   readonly maxBytes = LOG_MAX_BYTES;
 
   constructor(logsDir: string) {
-    this.file = path.join(logsDir, 'main.log');
+    this.file = path.join(logsDir, LOG_FILE);
   }
 
   get path(): string {
@@ -133,7 +168,7 @@ export class Logger {
     try {
       this.rotateIfFull();
       const text = String(message).slice(0, LOG_MAX_MESSAGE);
-      fs.appendFileSync(this.file, `${new Date().toISOString()} ${level} ${text}\n`);
+      fs.appendFileSync(this.file, `${new Date().toISOString()} ${level} ${text}\n`, { mode: PRIVATE_FILE_MODE });
     } catch {
       // Logging must never take the application down.
     }

@@ -42,6 +42,43 @@ export interface AppServerOptions {
 }
 
 
+/**
+ * The deepest nesting a message may have. The window's deepest message, a project document in
+ * its save request, is about a dozen levels deep; decoding a text nested thousands of levels
+ * deep would exhaust the stack.
+ */
+export const MAX_MESSAGE_DEPTH = 64;
+export const MESSAGE_TOO_DEEP = `Ungültige Anfrage: zu tief verschachtelt (mehr als ${MAX_MESSAGE_DEPTH} Ebenen)`;
+
+/**
+ * Looks at a message text without decoding it: whether it nests deeper than the limit, and the
+ * number under its top-level "id" key (null when there is none to read), so that even a
+ * refused request can be answered.
+ */
+export function scanMessage(text: string, maxDepth = MAX_MESSAGE_DEPTH): { tooDeep: boolean; id: number | null } {
+  let depth = 0;
+  let id: number | null = null;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22 /* " */) {
+      const start = i;
+      for (i += 1; i < text.length && text.charCodeAt(i) !== 0x22; i += 1) {
+        if (text.charCodeAt(i) === 0x5c /* \ */) i += 1;
+      }
+      if (depth === 1 && id === null && text.slice(start, i + 1) === '"id"') {
+        const m = /^\s*:\s*(-?\d+)(?=\s*[,}])/.exec(text.slice(i + 1, i + 40));
+        if (m) id = Number(m[1]);
+      }
+    } else if (c === 0x7b /* { */ || c === 0x5b /* [ */) {
+      depth += 1;
+      if (depth > maxDepth) return { tooDeep: true, id };
+    } else if (c === 0x7d /* } */ || c === 0x5d /* ] */) {
+      depth -= 1;
+    }
+  }
+  return { tooDeep: false, id };
+}
+
 const FONTS_PATH = '/fonts/';
 /** Exactly the files of the font table; no other name is looked up on disk. */
 const FONT_FILES: ReadonlySet<string> = new Set(FONT_LIST.flatMap((f) => f.files.map((x) => x.file)));
@@ -210,12 +247,23 @@ export class AppServer {
     ws.on('close', () => this.sockets.delete(ws));
     ws.on('error', () => this.sockets.delete(ws));
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
+      // A frame that is no message of ours is dropped, and each such frame is logged once.
+      const drop = (reason: string): void => this.options.log.warn(`Nachricht verworfen: ${reason}`);
+      if (isBinary) return drop('Binärdaten');
+      const text = data.toString();
+      const scan = scanMessage(text);
+      if (scan.tooDeep) {
+        drop(`zu tief verschachtelt (mehr als ${MAX_MESSAGE_DEPTH} Ebenen, ${text.length} Zeichen)`);
+        if (scan.id !== null && Number.isSafeInteger(scan.id) && ws.readyState === ws.OPEN) {
+          ws.send(encodeMessage({ id: scan.id, error: { message: MESSAGE_TOO_DEEP } }));
+        }
+        return;
+      }
       let message: unknown;
       try {
-        message = decodeMessage(data.toString());
-      } catch {
-        return;
+        message = decodeMessage(text);
+      } catch (err) {
+        return drop(`kein gültiges JSON (${err instanceof Error ? err.message.slice(0, 200) : String(err)})`);
       }
       if (message !== null && typeof message === 'object' && (message as { flushed?: unknown }).flushed === true) {
         for (const l of [...this.flushedListeners]) l();
@@ -223,7 +271,8 @@ export class AppServer {
       }
       void this.handler(message).then((answer) => {
         if (answer && ws.readyState === ws.OPEN) ws.send(encodeMessage(answer));
-      });
+        else if (!answer) drop('keine Anfrage (ohne gültige id)');
+      }, (err: unknown) => drop(`Fehler der Verarbeitung (${err instanceof Error ? err.message.slice(0, 200) : String(err)})`));
     });
     for (const l of [...this.connectionListeners]) l();
   }

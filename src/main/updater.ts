@@ -9,6 +9,7 @@ import path from 'node:path';
 import semver from 'semver';
 import YAML from 'yaml';
 import { z } from 'zod';
+import { GERMAN_ISSUES } from '../shared/schema';
 
 export interface UpdaterConfig {
   readonly provider: 'generic';
@@ -130,7 +131,7 @@ export function parseFeed(text: string): FeedInfo {
   } catch (err) {
     throw new Error(`Update-Feed ist kein gültiges YAML: ${(err as Error).message}`, { cause: err });
   }
-  const parsed = FeedSchema.safeParse(doc);
+  const parsed = FeedSchema.safeParse(doc, GERMAN_ISSUES);
   if (!parsed.success) {
     const first = parsed.error.issues[0];
     throw new Error(`Update-Feed ist ungültig: ${first.path.join('.') || 'feed'}: ${first.message}`);

@@ -230,7 +230,7 @@ describe('start-up schedule', () => {
 describe('support and configuration', () => {
   it('a development run without a feed supports nothing and never asks the network', async () => {
     const h = harness({ env: {} });
-    expect(h.service.info()).toEqual({ current: '1.0.0', supported: false, autoCheck: true, skipped: null, state: { status: 'idle' } });
+    expect(h.service.info()).toEqual({ current: '1.0.0', supported: false, feedHost: null, autoCheck: true, skipped: null, state: { status: 'idle' } });
     expect((await h.service.check()).state).toEqual({ status: 'idle' });
     await h.service.checkOnStart();
     await expect(h.service.download()).rejects.toThrow(NOTHING_TO_DOWNLOAD);
@@ -241,7 +241,10 @@ describe('support and configuration', () => {
 
   it('an installed application is supported on Windows only', () => {
     expect(harness({ installed: true, platform: 'linux' }).service.supported).toBe(false);
-    expect(harness({ installed: true, platform: 'win32' }).service.supported).toBe(true);
+    const win = harness({ installed: true, platform: 'win32' }).service;
+    expect(win.supported).toBe(true);
+    // The update hint names the host the check asks.
+    expect(win.info().feedHost).toBe('updates.kestrune.app');
   });
 
   it('writes the development configuration and sends the staging header', async () => {
@@ -250,6 +253,7 @@ describe('support and configuration', () => {
     expect(fs.readFileSync(path.join(tmp, 'dev-app-update.yml'), 'utf8')).toBe(
       `provider: generic\nurl: ${JSON.stringify(feed.url)}\nupdaterCacheDirName: kestrune-updater-dev\n`,
     );
+    expect(h.service.info().feedHost).toBe('127.0.0.1');
     await h.service.check();
     expect(feed.requests[0].headers['x-user-staging-id']).toBe('00000000-0000-4000-8000-000000000000');
   });

@@ -68,6 +68,14 @@ export interface UpdateServiceOptions {
   readonly createUpdater?: (options: FeedUpdaterOptions) => Updater;
 }
 
+function hostOf(url: string): string | null {
+  try {
+    return new URL(url).hostname || null;
+  } catch {
+    return null;
+  }
+}
+
 const IDLE: UpdateState = { status: 'idle' };
 
 function versionOf(state: UpdateState): string | null {
@@ -79,6 +87,7 @@ export class UpdateService {
   private state: UpdateState = IDLE;
   private readonly updater: Updater | null;
   readonly supported: boolean;
+  private readonly feedHost: string | null;
 
   constructor(
     private readonly repo: Repository,
@@ -109,6 +118,7 @@ export class UpdateService {
     }
     this.updater = config ? this.makeUpdater(config) : null;
     this.supported = this.updater !== null;
+    this.feedHost = this.updater && config ? hostOf(config.url) : null;
   }
 
   private makeUpdater(config: UpdaterConfig): Updater | null {
@@ -177,6 +187,7 @@ export class UpdateService {
     return {
       current: this.options.version,
       supported: this.supported,
+      feedHost: this.feedHost,
       autoCheck: typeof autoCheck === 'boolean' ? autoCheck : true,
       skipped: typeof skipped === 'string' ? skipped : null,
       state: this.state,

@@ -7,7 +7,10 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { EditorWindow, isAppAddress, minSizeBounds, WINDOW_MIN_SIZE, windowIconFile, type OpenOptions } from './window';
+import {
+  EditorWindow, FRAME_ALLOWANCE, initialBounds, isAppAddress, minimumPageSize, minSizeBounds, prepareProfile, WINDOW_MIN_SIZE, windowIconFile,
+  windowPreferences, type OpenOptions,
+} from './window';
 
 const BROWSER = process.env.KESTRUNE_BROWSER || '/usr/bin/chromium';
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-window-'));
@@ -142,6 +145,52 @@ describe('window helpers', () => {
     [{ windowState: 'normal' }, null],
   ])('minimum size of %j', (bounds, expected) => {
     expect(minSizeBounds(bounds)).toEqual(expected);
+  });
+
+  it('keeps a framed window\'s page at the minimum less its frame', () => {
+    const min = minimumPageSize(true);
+    expect(min).toEqual({ width: 1180 - FRAME_ALLOWANCE.width, height: 720 - FRAME_ALLOWANCE.height });
+    expect(minSizeBounds({ width: 1000, height: 700, windowState: 'normal' }, min)).toEqual({ width: min.width, height: 700 });
+  });
+
+  // The frame goes around the page: its outer size is the page plus the allowance.
+  const outer = (b: { width: number; height: number }) => ({ width: b.width + FRAME_ALLOWANCE.width, height: b.height + FRAME_ALLOWANCE.height });
+  it.each([
+    ['a large screen gets the full size, centred', { left: 0, top: 0, width: 2560, height: 1440 }, { width: 1600, height: 980 }, { left: 480 + 8, top: 230 + 32 }],
+    ['1600 × 1000 is shrunk to its height', { left: 0, top: 0, width: 1600, height: 1000 }, { width: 1600, height: 980 }, { left: 8, top: 10 + 32 }],
+    ['a panel above moves the window down', { left: 0, top: 40, width: 1920, height: 1040 }, { width: 1600, height: 980 }, { left: 160 + 8, top: 70 + 32 }],
+    ['1280 × 720 gets the screen', { left: 0, top: 0, width: 1280, height: 720 }, { width: 1280, height: 720 }, { left: 8, top: 32 }],
+    ['a smaller screen still gets the minimum', { left: 0, top: 0, width: 1024, height: 600 }, { width: 1180, height: 720 }, { left: 8, top: 32 }],
+  ])('%s', (_name, area, size, at) => {
+    const b = initialBounds(area);
+    expect(outer(b)).toEqual(size);
+    expect({ left: b.left, top: b.top }).toEqual(at);
+  });
+
+  it('gives a window without a screen (headless) the plain size', () => {
+    expect(initialBounds(null)).toEqual({ left: 40, top: 40, width: 1600, height: 980 });
+  });
+
+  it('resets the profile\'s exit state and turns translation off, keeping the rest', () => {
+    const before = { profile: { exit_type: 'Crashed', exited_cleanly: false, name: 'Person 1' }, translate: { enabled: true }, other: { x: 1 } };
+    expect(windowPreferences(before)).toEqual({
+      profile: { exit_type: 'Normal', exited_cleanly: true, name: 'Person 1' },
+      translate: { enabled: false },
+      other: { x: 1 },
+    });
+    expect(windowPreferences('kaputt')).toEqual({ profile: { exit_type: 'Normal', exited_cleanly: true }, translate: { enabled: false } });
+  });
+
+  it('writes the reset into a profile left by a killed run, and into a broken one', async () => {
+    const profile = fs.mkdtempSync(path.join(tmp, 'prefs-'));
+    const file = path.join(profile, 'Default', 'Preferences');
+    fs.mkdirSync(path.dirname(file));
+    fs.writeFileSync(file, JSON.stringify({ profile: { exit_type: 'Crashed' }, session: { restore_on_startup: 1 } }));
+    await prepareProfile(profile);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({ profile: { exit_type: 'Normal' }, translate: { enabled: false }, session: { restore_on_startup: 1 } });
+    fs.writeFileSync(file, '{ halb');
+    await prepareProfile(profile);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).profile.exit_type).toBe('Normal');
   });
 
   it.each([

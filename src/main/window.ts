@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
+import { DROP_REGISTRY } from '../shared/ipc';
 
 export const WINDOW_TITLE = 'Kestrune Beta';
 export const WINDOW_SIZE = { width: 1600, height: 980 } as const;
@@ -41,6 +42,12 @@ export interface OpenOptions {
   onClosed: () => void;
 }
 
+/** One dropped file as the window resolved it: its name, and its path ('' when it has none). */
+export interface DroppedFile {
+  name: string;
+  path: string;
+}
+
 export interface LaunchingWindow {
   /** The hidden window, once the browser runs and the window's guards are in place. */
   window: Promise<EditorWindow>;
@@ -48,20 +55,29 @@ export interface LaunchingWindow {
   started: Promise<void>;
 }
 
-/** The page the hidden browser holds until the editor is loaded into it. */
-export const HIDDEN_START_URL = 'about:blank';
+/**
+ * The page the hidden browser holds until the editor is loaded into it. An app window needs a
+ * real document (an about: address opens a normal browser window); this one is already the
+ * window's colour, in German and titled, so nothing else shows for a moment.
+ */
+export const HIDDEN_START_URL = `data:text/html;charset=utf-8,${encodeURIComponent(
+  `<!doctype html><html lang="de" style="background:${WINDOW_BACKGROUND}"><title>${WINDOW_TITLE}</title></html>`,
+)}`;
+
+const runsAsRoot = (): boolean => typeof process.getuid === 'function' && process.getuid() === 0;
 
 /**
  * How the window's browser is launched (a persistent context in app mode, off-screen). The
  * start-up benchmark launches its blank reference window with exactly these options.
  */
 export function browserLaunchOptions(executablePath: string, headless: boolean, startUrl: string) {
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const asRoot = runsAsRoot();
   return {
     executablePath,
     headless,
     chromiumSandbox: !asRoot,
-    ignoreDefaultArgs: ['--enable-automation'],
+    // The launcher's own start page would open a second, normal browser window beside the app's.
+    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
     viewport: null,
     colorScheme: 'dark' as const,
     args: [
@@ -70,12 +86,52 @@ export function browserLaunchOptions(executablePath: string, headless: boolean, 
       // Kept off-screen until the content is ready, so that no blank frame shows.
       '--window-position=-32000,-32000',
       '--disable-spell-checking',
-      '--disable-features=Translate,MediaRouter',
       '--no-first-run',
       '--no-default-browser-check',
       '--autoplay-policy=no-user-gesture-required',
+      // A run that was killed leaves no "restore pages?" bubble (the profile is also reset).
+      '--hide-crash-restore-bubble',
+      // As root the sandbox must be off; the browser then shows a warning bar about the flag,
+      // which it leaves out for a controlled (test-type) browser.
+      ...(asRoot ? ['--test-type'] : []),
     ],
   };
+}
+
+type Json = Record<string, unknown>;
+const objectAt = (o: Json, key: string): Json => {
+  const v = o[key];
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {};
+};
+
+/**
+ * The profile's preferences as the window needs them before each launch: the last run counts
+ * as ended cleanly (a killed run would otherwise offer to restore its pages) and the offer to
+ * translate the German page is off.
+ */
+export function windowPreferences(current: unknown): Json {
+  const prefs: Json = current !== null && typeof current === 'object' && !Array.isArray(current) ? { ...(current as Json) } : {};
+  prefs.profile = { ...objectAt(prefs, 'profile'), exit_type: 'Normal', exited_cleanly: true };
+  prefs.translate = { ...objectAt(prefs, 'translate'), enabled: false };
+  return prefs;
+}
+
+/** Writes the window's preferences into the profile (created when new); failures are not fatal. */
+export async function prepareProfile(profileDir: string): Promise<void> {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let current: unknown = {};
+  try {
+    current = JSON.parse(await fsp.readFile(file, 'utf8'));
+  } catch {
+    // a new profile, or one the browser will rebuild
+  }
+  try {
+    await fsp.mkdir(path.dirname(file), { recursive: true });
+    await fsp.writeFile(`${file}.kestrune-tmp`, JSON.stringify(windowPreferences(current)));
+    await fsp.rename(`${file}.kestrune-tmp`, file);
+  } catch {
+    // The window still opens; at worst with the browser's own offers.
+  }
 }
 
 async function isExecutable(file: string): Promise<boolean> {
@@ -143,13 +199,49 @@ export interface WindowBounds {
   windowState?: string;
 }
 
+export interface Rect { left: number; top: number; width: number; height: number }
+
+/**
+ * Room the window manager's frame (title bar and borders) takes around the page. The window
+ * sizes above are the frame's outer size, as a desktop program gives them; the browser sets
+ * the page's size, so the frame is taken off. Generous for the usual title bars.
+ */
+export const FRAME_ALLOWANCE = { width: 16, height: 40, top: 32 } as const;
+
+const clamp = (v: number, lo: number, hi: number): number => Math.max(lo, Math.min(hi, v));
+
+/**
+ * The page bounds of the window when it is shown: 1600 × 980 with its frame, never larger than
+ * the screen's work area and never below the minimum size, centred in the work area. Without
+ * a screen (headless) the page gets the plain size.
+ */
+export function initialBounds(workArea: Rect | null): Rect {
+  if (workArea === null) return { left: 40, top: 40, width: WINDOW_SIZE.width, height: WINDOW_SIZE.height };
+  const outerW = clamp(workArea.width, WINDOW_MIN_SIZE.width, WINDOW_SIZE.width);
+  const outerH = clamp(workArea.height, WINDOW_MIN_SIZE.height, WINDOW_SIZE.height);
+  return {
+    // The browser places its page at the given point; the frame goes around it.
+    left: workArea.left + Math.max(0, Math.round((workArea.width - outerW) / 2)) + FRAME_ALLOWANCE.width / 2,
+    top: workArea.top + Math.max(0, Math.round((workArea.height - outerH) / 2)) + FRAME_ALLOWANCE.top,
+    width: outerW - FRAME_ALLOWANCE.width,
+    height: outerH - FRAME_ALLOWANCE.height,
+  };
+}
+
+/** The smallest page a window may have: the minimum size less its frame (none when headless). */
+export function minimumPageSize(framed: boolean): { width: number; height: number } {
+  return framed
+    ? { width: WINDOW_MIN_SIZE.width - FRAME_ALLOWANCE.width, height: WINDOW_MIN_SIZE.height - FRAME_ALLOWANCE.height }
+    : { width: WINDOW_MIN_SIZE.width, height: WINDOW_MIN_SIZE.height };
+}
+
 /** The size a window of these bounds must be given to keep the minimum size, or null when it keeps it. */
-export function minSizeBounds(bounds: WindowBounds): { width: number; height: number } | null {
+export function minSizeBounds(bounds: WindowBounds, min: { width: number; height: number } = WINDOW_MIN_SIZE): { width: number; height: number } | null {
   // A minimised, maximised or full-screen window has the size its state gives it.
   if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return null;
   if (bounds.width === undefined || bounds.height === undefined) return null;
-  if (bounds.width >= WINDOW_MIN_SIZE.width && bounds.height >= WINDOW_MIN_SIZE.height) return null;
-  return { width: Math.max(bounds.width, WINDOW_MIN_SIZE.width), height: Math.max(bounds.height, WINDOW_MIN_SIZE.height) };
+  if (bounds.width >= min.width && bounds.height >= min.height) return null;
+  return { width: Math.max(bounds.width, min.width), height: Math.max(bounds.height, min.height) };
 }
 
 function withTimeout(p: Promise<void>, ms: number): Promise<'flushed' | 'timeout'> {
@@ -206,7 +298,7 @@ export class EditorWindow {
   private static async start(options: LaunchOptions): Promise<EditorWindow> {
     const [executablePath] = await Promise.all([
       options.browserPath ?? findBrowser(),
-      fsp.mkdir(options.profileDir, { recursive: true }),
+      prepareProfile(options.profileDir),
     ]);
     const context = await chromium.launchPersistentContext(
       options.profileDir,
@@ -315,10 +407,21 @@ export class EditorWindow {
     const windowId = await this.windowQuery;
     if (!this.cdp || windowId === null) return;
     try {
+      const bounds = initialBounds(this.options.headless ? null : await this.workArea());
       await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 40, top: 40, width: WINDOW_SIZE.width, height: WINDOW_SIZE.height } });
+      await this.cdp.send('Browser.setWindowBounds', { windowId, bounds });
     } catch {
       // A window manager may refuse to move the window; it is shown where it is.
+    }
+  }
+
+  /** The screen's work area (the screen less panels and docks), as the page sees it. */
+  private async workArea(): Promise<Rect | null> {
+    try {
+      const area = await this.page.evaluate('({ left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight })') as Rect;
+      return Object.values(area).every((v) => Number.isFinite(v)) && area.width > 0 && area.height > 0 ? area : null;
+    } catch {
+      return null;
     }
   }
 
@@ -327,10 +430,47 @@ export class EditorWindow {
     if (!this.cdp || windowId === null || this.closed) return;
     try {
       const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: WindowBounds };
-      const size = minSizeBounds(bounds);
+      const size = minSizeBounds(bounds, minimumPageSize(!this.options.headless));
       if (size) await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: size });
     } catch {
       // The window is going away, or its window manager has the last word.
+    }
+  }
+
+  /**
+   * The files of one drop, which the page keeps in its drop registry: each one's path as the
+   * browser knows it (a file the user dropped has its path, a file made by a script has none).
+   * Unknown drops and entries that are no files give nothing.
+   */
+  async droppedFiles(dropId: string): Promise<DroppedFile[]> {
+    const { cdp } = this;
+    if (!cdp || this.closed) return [];
+    const objectGroup = `kestrune-drop-${dropId}`;
+    type Remote = { objectId?: string; className?: string };
+    try {
+      const { result } = (await cdp.send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(DROP_REGISTRY)}]?.get(${JSON.stringify(dropId)}) ?? null`,
+        objectGroup,
+      })) as { result: Remote };
+      if (!result.objectId) return [];
+      const { result: props } = (await cdp.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true })) as {
+        result: { name: string; value?: Remote }[];
+      };
+      const entries = props.filter((p) => /^\d+$/.test(p.name)).sort((a, b) => Number(a.name) - Number(b.name));
+      const files: DroppedFile[] = [];
+      for (const { value } of entries) {
+        if (!value?.objectId || value.className !== 'File') continue;
+        const named = (await cdp.send('Runtime.callFunctionOn', {
+          objectId: value.objectId,
+          functionDeclaration: 'function () { return String(this.name); }',
+          returnByValue: true,
+        })) as { result: { value?: unknown } };
+        const info = await cdp.send('DOM.getFileInfo', { objectId: value.objectId }).catch(() => ({ path: '' }));
+        files.push({ name: String(named.result.value ?? ''), path: (info as { path?: string }).path ?? '' });
+      }
+      return files;
+    } finally {
+      await cdp.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
     }
   }
 

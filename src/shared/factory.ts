@@ -1,6 +1,7 @@
 // Makers of new records: ids, default styles and captions, layers, the layout
 // presets, new projects, and templates made from and applied to projects.
 import {
+  GERMAN_ISSUES,
   CaptionsSchema,
   FORMAT_PRESETS,
   SCHEMA_VERSION,
@@ -48,7 +49,7 @@ export function newId(prefix: string): string {
 
 /** The table defaults with the given fields replaced; an override out of range fails. */
 export function defaultTextStyle(overrides: Partial<TextStyle> = {}): TextStyle {
-  const result = TextStyleSchema.safeParse({ ...overrides });
+  const result = TextStyleSchema.safeParse({ ...overrides }, GERMAN_ISSUES);
   if (!result.success) throw new Error(`Ungültiger Textstil: ${formatIssues(result.error.issues).join('; ')}`);
   return result.data;
 }
@@ -280,7 +281,7 @@ export class TemplateValidationError extends Error {
 
 /** Validates a stored or new template (defaults filled, unknown keys and keyframes dropped). */
 export function parseTemplate(input: unknown): Template {
-  const result = TemplateSchema.safeParse(input);
+  const result = TemplateSchema.safeParse(input, GERMAN_ISSUES);
   if (!result.success) throw new TemplateValidationError(formatIssues(result.error.issues));
   return result.data;
 }

@@ -64,6 +64,12 @@ export type AsrInstallProgress = InstallProgress;
 export const PROJECT_FORMATS = ['9:16', '16:9', '1:1', '4:5'] as const;
 export const MEDIA_KINDS = ['video', 'image', 'audio'] as const;
 export const MAX_DROPPED_FILES = 50;
+/**
+ * Where the window keeps the `File` objects of a drop (a map from drop id to the files) while
+ * the back end resolves them to their paths through the window's DevTools session: a page's
+ * files carry no path of their own.
+ */
+export const DROP_REGISTRY = '__kestruneDrops';
 export const MAX_THUMBNAIL_TIMES = 200;
 export const MAX_GENERATED_IMAGE_BYTES = 10 * 1024 * 1024;
 
@@ -95,6 +101,8 @@ export const OPERATION_ARGS = {
   // Media
   pickMedia: z.object({ kind: z.enum(MEDIA_KINDS) }),
   importDroppedMedia: z.object({ paths: z.array(z.string().min(1).max(1024)).max(MAX_DROPPED_FILES) }),
+  /** The files of one drop, which the window holds under this id in its drop registry. */
+  importDroppedFiles: z.object({ dropId: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/) }),
   relinkMedia: assetRef,
   mediaStatus: projectRef,
   requestProxy: assetRef,
@@ -154,6 +162,7 @@ export interface OperationResults {
   restoreBackup: LoadedProject;
   pickMedia: Asset[];
   importDroppedMedia: Asset[];
+  importDroppedFiles: Asset[];
   relinkMedia: LoadedProject | null;
   mediaStatus: MediaInfo[];
   requestProxy: null;

@@ -2,6 +2,8 @@
 // as zod schemas, plus the one validation gate (`parseProject`) and the
 // migration of older documents. Unknown keys are dropped by every record.
 import { z } from 'zod';
+import { de as germanLocale } from 'zod/locales';
+import { errorMessage } from './errors';
 
 export const SCHEMA_VERSION = 2;
 /** Microseconds per second: every time in the document is whole ticks. */
@@ -405,6 +407,9 @@ export function fpsFromSource(probedFps: number | undefined): number {
 
 const MESSAGE_PREFIX = 'Ungültiges Projekt: ';
 
+/** Parse options that give zod's own issue texts in German, so that every message a user reads is German. */
+export const GERMAN_ISSUES = { error: germanLocale().localeError } as const;
+
 export class ProjectValidationError extends Error {
   /** Every issue text in the order found ("{path}: {message}"). */
   readonly issues: readonly string[];
@@ -562,7 +567,7 @@ function crossRecordIssues(project: Project): string[] {
 export function parseProject(input: unknown): Project {
   try {
     const migrated = migrateProject(input);
-    const result = ProjectSchema.safeParse(migrated);
+    const result = ProjectSchema.safeParse(migrated, GERMAN_ISSUES);
     if (!result.success) throw new ProjectValidationError(formatIssues(result.error.issues));
     const issues = crossRecordIssues(result.data);
     if (issues.length) throw new ProjectValidationError(issues);
@@ -570,6 +575,6 @@ export function parseProject(input: unknown): Project {
   } catch (err) {
     if (err instanceof ProjectValidationError) throw err;
     // Anything else (an exhausted stack, a hostile getter) still means "not a valid project".
-    throw new ProjectValidationError([`project: ${err instanceof Error ? err.message : String(err)}`]);
+    throw new ProjectValidationError([`project: ${errorMessage(err)}`]);
   }
 }

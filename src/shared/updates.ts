@@ -16,6 +16,8 @@ export type UpdateInfo = {
   readonly current: string;
   /** Whether updates are possible in this run at all. */
   readonly supported: boolean;
+  /** Host name of the release feed in use (the update hint names it), or null without one. */
+  readonly feedHost: string | null;
   /** Check for updates at start-up ("updates.autoCheck"). */
   readonly autoCheck: boolean;
   /** The version the user chose to skip ("updates.skipped"). */

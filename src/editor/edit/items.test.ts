@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultTextStyle } from '../../shared/factory';
 import type { Project } from '../../shared/schema';
 import { frozen, S, segment } from '../../../test/fixtures/editor-project';
-import type { SelectionRef } from '../state/selection';
+import type { SelectionRef } from './selection';
 import {
   addEffectAt,
   addWordAt,

@@ -3,7 +3,7 @@ import { EFFECT_INFO } from '../../shared/effects';
 import { newId } from '../../shared/factory';
 import { MAX_EFFECTS, MAX_WORDS, type EffectType, type Project, type Word } from '../../shared/schema';
 import { placeSegments, segmentAt, speedOf, timelineToSource } from '../../shared/timeline';
-import type { ItemRef, SelectionRef } from '../state/selection';
+import type { ItemRef, SelectionRef } from './selection';
 import { deleteSegment } from './segments';
 import { allFinite, clampLow, durationOf, mapById, merge, MIN_AUDIO_TICKS, MS, oneFrame, snap, withFields, withoutIds } from './common';
 

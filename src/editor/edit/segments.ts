@@ -2,7 +2,7 @@
 import { appendAssetSegment, newId, videoSegment, withAsset } from '../../shared/factory';
 import { MAX_ASSETS, MAX_AUDIO_CLIPS, MAX_OVERLAYS, MAX_SEGMENTS, TICKS, type Asset, type AudioClip, type ImageOverlay, type Project, type Rect, type Segment } from '../../shared/schema';
 import { insertionIndex, placeSegments, segmentAt, speedOf } from '../../shared/timeline';
-import type { ItemRef } from '../state/selection';
+import type { ItemRef } from './selection';
 import { allFinite, clampLow, durationOf, merge, oneFrame, snap } from './common';
 
 /** Caps of the first and of every further video added to a project, in seconds. */

@@ -1,5 +1,6 @@
 // Makes the caption and text fonts available to the window's drawing before the UI appears.
 import { FONT_LIST } from '../../shared/fonts';
+import { errorMessage } from '../../shared/errors';
 
 export const FONT_LOAD_WARNING = 'Schrift konnte nicht geladen werden:';
 
@@ -24,7 +25,7 @@ export async function loadFonts(baseUrl = './fonts/'): Promise<FontLoadResult> {
         document.fonts.add(face);
         return { file, ok: true };
       } catch (err) {
-        console.warn(`${FONT_LOAD_WARNING} ${file} ${err instanceof Error ? err.message : String(err)}`);
+        console.warn(`${FONT_LOAD_WARNING} ${file} ${errorMessage(err)}`);
         return { file, ok: false };
       }
     }),

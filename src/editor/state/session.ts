@@ -11,6 +11,7 @@ import { addMediaToProject } from '../edit/segments';
 import { LABELS, mediaAddedText } from '../edit/labels';
 import { editorStore } from './hooks';
 import type { EditorState, EditorStore, SaveState } from './store';
+import { errorMessage } from '../../shared/errors';
 
 // ---------------------------------------------------------------------------------------
 // Texts
@@ -80,10 +81,6 @@ export const REAL_TIMERS: TimerPort = {
 };
 
 export const AUTOSAVE_DELAY_MS = 700;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // ---------------------------------------------------------------------------------------
 // Element work a save waits for
@@ -219,7 +216,7 @@ export function createSession(deps: SessionDeps): Session {
     try {
       await elementWork.waitForElementRenders();
     } catch (e) {
-      const message = messageOf(e);
+      const message = errorMessage(e);
       state().setSaveState('error', message);
       state().setStatus(message, 'error');
       return state().saveState;
@@ -234,7 +231,7 @@ export function createSession(deps: SessionDeps): Session {
       if (stillOpen(at, snapshot)) state().setSaveState(state().project === snapshot ? 'saved' : 'pending');
     } catch (e) {
       if (stillOpen(at, snapshot)) {
-        const message = messageOf(e);
+        const message = errorMessage(e);
         state().setSaveState('error', message);
         state().setStatus(saveFailedText(message), 'error');
       }
@@ -258,7 +255,7 @@ export function createSession(deps: SessionDeps): Session {
       if (stillOpen(at, snapshot) && state().project === snapshot) state().setSaveState('saved');
       await refreshMedia(snapshot, at);
     } catch (e) {
-      if (at === opening) state().setStatus(messageOf(e), 'error');
+      if (at === opening) state().setStatus(errorMessage(e), 'error');
     }
   }
 
@@ -276,7 +273,7 @@ export function createSession(deps: SessionDeps): Session {
     try {
       assets = await backend.call('pickMedia', { kind });
     } catch (e) {
-      state().setStatus(messageOf(e), 'error');
+      state().setStatus(errorMessage(e), 'error');
       return;
     }
     await addMedia(assets);
@@ -289,7 +286,7 @@ export function createSession(deps: SessionDeps): Session {
     // Sent after the save on the same channel; the close itself does not wait for the answer,
     // so no edit can slip in between the save and the close.
     backend.call('closeProject', { projectId: s.project.id }).catch((e: unknown) => {
-      state().setStatus(messageOf(e), 'error');
+      state().setStatus(errorMessage(e), 'error');
     });
     s.close();
     return true;
@@ -336,7 +333,7 @@ export function createSession(deps: SessionDeps): Session {
   function onMediaChanged(): void {
     const project = state().project;
     if (!project) return;
-    refreshMedia(project, opening).catch((e: unknown) => state().setStatus(messageOf(e), 'error'));
+    refreshMedia(project, opening).catch((e: unknown) => state().setStatus(errorMessage(e), 'error'));
   }
 
   async function start(): Promise<string | null> {
@@ -351,7 +348,7 @@ export function createSession(deps: SessionDeps): Session {
     // one is applied on top of it.
     const jobs = backend.call('listJobs').then(
       (list) => state().setJobs(list),
-      (e: unknown) => state().setStatus(messageOf(e), 'error'),
+      (e: unknown) => state().setStatus(errorMessage(e), 'error'),
     );
     const diagnostics = backend.call('diagnostics').catch(() => null);
     const [record] = await Promise.all([diagnostics, jobs]);

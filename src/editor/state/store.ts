@@ -14,7 +14,7 @@ import {
   type HistoryEntry,
   type LastCommit,
 } from './history';
-import { NO_SELECTION, uniqueSelection, type SelectionRef } from './selection';
+import { NO_SELECTION, uniqueSelection, type SelectionRef } from '../edit/selection';
 
 export type SaveState = 'saved' | 'saving' | 'pending' | 'error';
 export type StatusKind = 'info' | 'ok' | 'error';

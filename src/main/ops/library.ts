@@ -4,6 +4,7 @@ import { CustomStyleSchema, MAX_CUSTOM_STYLES, type CustomStyle } from '../../sh
 import { parseProject, type Asset } from '../../shared/schema';
 import type { OpHandlers, OpsContext } from '../operations';
 import { openInWindow, requireProject, storeProject } from './common';
+import { errorMessage } from '../../shared/errors';
 
 export const STYLES_SETTING = 'customStyles';
 export const TEMPLATE_OR_PROJECT_MISSING = 'Projekt oder Template nicht gefunden';
@@ -34,7 +35,7 @@ export const libraryOps = {
         ctx.imported.add(fresh);
         branding.set(asset.id, fresh);
       } catch (err) {
-        ctx.log.warn(`Branding-Datei fehlt: ${asset.path} (${err instanceof Error ? err.message : String(err)})`);
+        ctx.log.warn(`Branding-Datei fehlt: ${asset.path} (${errorMessage(err)})`);
       }
     }
     const next = parseProject({ ...applyTemplate(project, template, branding), updatedAt: Date.now() });

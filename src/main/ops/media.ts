@@ -8,6 +8,7 @@ import type { Asset } from '../../shared/schema';
 import { AUDIO_EXTENSIONS, extensionKind, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../media';
 import type { OpHandlers, OpsContext } from '../operations';
 import { openInWindow, storeProject } from './common';
+import { errorMessage } from '../../shared/errors';
 
 export const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10] as const;
 export const INVALID_IMAGE = 'Ungültige Bilddaten';
@@ -15,6 +16,9 @@ export const PNG_ONLY = 'Nur PNG-Daten erlaubt';
 export const CACHE_BUSY = 'Während einer Proxy-Erstellung kann der Cache nicht geleert werden.';
 export const MEDIA_NOT_FOUND = 'Medium nicht gefunden';
 export const WAVEFORM_FAILED = 'Waveform konnte nicht berechnet werden.';
+export const DROP_NO_FILE = 'Nur Dateien von diesem Rechner können importiert werden';
+export const DROP_FOLDER = 'Ordner können nicht importiert werden. Bitte die Dateien darin auswählen.';
+export const DROP_TOO_MANY = `Höchstens ${MAX_DROPPED_FILES} Dateien auf einmal`;
 
 const PICK_FILTERS = {
   video: { name: 'Video', extensions: [...VIDEO_EXTENSIONS] },
@@ -22,12 +26,14 @@ const PICK_FILTERS = {
   audio: { name: 'Audio', extensions: [...AUDIO_EXTENSIONS, ...VIDEO_EXTENSIONS] },
 } as const;
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-/** Imports files in order; fails only when none could be imported, with every message. */
-export async function importFiles(ctx: OpsContext, files: readonly string[]): Promise<Asset[]> {
+/**
+ * Imports files in order; fails only when none could be imported, with every message (also
+ * those noted before, such as refused items of a drop).
+ */
+export async function importFiles(ctx: OpsContext, files: readonly string[], noted: readonly string[] = []): Promise<Asset[]> {
   const assets: Asset[] = [];
-  const notes: string[] = [];
+  const notes: string[] = [...noted];
   for (const file of files.slice(0, MAX_DROPPED_FILES)) {
     const base = path.basename(file);
     if (extensionKind(file) === null) {
@@ -39,7 +45,7 @@ export async function importFiles(ctx: OpsContext, files: readonly string[]): Pr
       ctx.imported.add(asset);
       assets.push(asset);
     } catch (err) {
-      notes.push(`${base}: ${messageOf(err)}`);
+      notes.push(`${base}: ${errorMessage(err)}`);
     }
   }
   if (assets.length === 0 && notes.length > 0) throw new Error(notes.join('\n'));
@@ -67,6 +73,25 @@ export const mediaOps = {
   },
 
   importDroppedMedia: ({ paths }, ctx) => importFiles(ctx, paths),
+
+  // The window hands over a drop; its files' paths come from the window's browser itself.
+  importDroppedFiles: async ({ dropId }, ctx) => {
+    const files = ctx.droppedFiles ? await ctx.droppedFiles(dropId) : [];
+    if (files.length > MAX_DROPPED_FILES) throw new Error(DROP_TOO_MANY);
+    const paths: string[] = [];
+    const notes: string[] = [];
+    for (const file of files) {
+      const name = file.name || path.basename(file.path) || '?';
+      if (!file.path) {
+        notes.push(`${name}: ${DROP_NO_FILE}`);
+      } else if ((await fsp.stat(file.path).catch(() => null))?.isDirectory()) {
+        notes.push(`${name}: ${DROP_FOLDER}`);
+      } else {
+        paths.push(file.path);
+      }
+    }
+    return importFiles(ctx, paths, notes);
+  },
 
   relinkMedia: async ({ projectId, assetId }, ctx) => {
     const project = ctx.repo.getProject(projectId);

@@ -9,9 +9,9 @@ import { snapToFrame } from '../../shared/time';
 import { timelineDuration } from '../../shared/timeline';
 import { asset, baseProject, deepFreeze, S, segment, simpleLayout } from '../../../test/fixtures/editor-project';
 import { applyCaptionPreset, CAPTION_PRESETS } from '../presets/captions';
-import { createEditorStore } from '../state/store';
-import type { SelectionRef } from '../state/selection';
-import * as edit from './index';
+import { createEditorStore } from './store';
+import type { SelectionRef } from '../edit/selection';
+import * as edit from '../edit/index';
 
 const projectArb = fc
   .record({

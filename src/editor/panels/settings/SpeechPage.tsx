@@ -1,0 +1,85 @@
+// The speech-recognition page: engine, models with their downloads and the install progress.
+// Where the back end cannot download whisper.cpp itself, it says how to build it.
+import type { ReactNode } from 'react';
+import type { AsrStatus, InstallProgress } from '../../../shared/asr';
+import { errorMessage } from '../../../shared/errors';
+import { backend } from '../../backend';
+import { Button, ProgressBar, useConfirm } from '../controls';
+import {
+  BUILD_COMMAND, buildHint, canDownloadModels, engineText, INSTALLED_BADGE, installQuestion, modelRows, progressText,
+  RECHECK_LABEL, SPEECH_HEADING, SPEECH_HINT, SPEECH_PRIVACY,
+} from './settings-model';
+import type { PageContext } from './SettingsPage';
+
+interface SpeechPageProps {
+  readonly ctx: PageContext;
+  readonly progress: InstallProgress | null;
+  readonly setProgress: (p: InstallProgress | null) => void;
+  readonly privacyLink: ReactNode;
+}
+
+export function SpeechPage({ ctx, progress, setProgress, privacyLink }: SpeechPageProps) {
+  const confirm = useConfirm();
+  const d = ctx.diagnostics;
+  const asr = (d?.asr ?? null) as AsrStatus | null;
+  const hint = buildHint(d, asr);
+  const downloads = canDownloadModels(d, asr);
+
+  async function install(modelId: string, sizeMb: number) {
+    if (!(await confirm({ message: installQuestion(asr, sizeMb), confirmLabel: 'Herunterladen' }))) return;
+    ctx.setError(null);
+    setProgress({ stage: 'Start', percent: 0 });
+    try {
+      await backend.call('installAsr', { modelId });
+      await ctx.reload();
+    } catch (e) {
+      ctx.setError(errorMessage(e));
+    } finally {
+      setProgress(null);
+    }
+  }
+
+  return (
+    <section className="settings-block" aria-labelledby="speech-title">
+      <h3 id="speech-title" className="settings-heading">{SPEECH_HEADING}</h3>
+      <p className="settings-hint">{SPEECH_HINT}</p>
+      {d && (
+        <>
+          <dl className="settings-summary">
+            <dt>Engine</dt><dd>{engineText(asr)}</dd>
+          </dl>
+          {hint && (
+            <div className="settings-note">
+              <p>{hint.split(BUILD_COMMAND).flatMap((part, i) => (i === 0 ? [part] : [<code key={i}>{BUILD_COMMAND}</code>, part]))}</p>
+              <Button onClick={() => void ctx.reload()}>{RECHECK_LABEL}</Button>
+            </div>
+          )}
+          <div className="settings-hint-row"><p className="settings-hint">{SPEECH_PRIVACY}</p>{privacyLink}</div>
+          <ul className="settings-models">
+            {modelRows(asr).map((m) => (
+              <li key={m.id} className="settings-model">
+                <span>{m.label}</span>
+                {m.installed
+                  ? <span className="settings-badge">{INSTALLED_BADGE}</span>
+                  : (
+                    <Button
+                      disabled={progress !== null || !downloads}
+                      onClick={() => void install(m.id, m.sizeMb)}
+                    >
+                      {m.button}
+                    </Button>
+                  )}
+              </li>
+            ))}
+          </ul>
+          {progress && (
+            <div className="settings-progress">
+              <span>{progressText(progress)}</span>
+              <ProgressBar value={progress.percent} label="Installationsfortschritt" />
+            </div>
+          )}
+        </>
+      )}
+    </section>
+  );
+}

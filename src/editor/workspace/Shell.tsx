@@ -1,0 +1,189 @@
+// The editor shell: top bar, tool rail, side panel, stage, inspector, timeline, splitters and
+// the status line; the keyboard shortcuts, files dropped onto the window, the zoom on opening,
+// the active layout following the playhead, and the dialogs the editor state asks for.
+import { PanelRightClose, PanelRightOpen } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
+import type { Diagnostics } from '../../shared/ipc';
+import { layoutAt, timelineDuration } from '../../shared/timeline';
+import { errorMessage } from '../../shared/errors';
+import { backend } from '../backend';
+import { IconButton } from '../panels/controls';
+import { ExportDialog } from '../panels/export/ExportDialog';
+import { Inspector } from '../panels/inspector/Inspector';
+import { JobsPanel } from '../panels/jobs/JobsPanel';
+import { SettingsPage } from '../panels/settings/SettingsPage';
+import { panelLayoutStore, usePanelLayout } from '../presets/hooks';
+import { PreviewStage } from '../preview/PreviewStage';
+import { useShellPlayback } from '../preview/hooks';
+import { editorStore, useEditor } from '../state/hooks';
+import { windowSession } from '../state/window-session';
+import type { ActionContext } from './actions';
+import { handleShortcut } from './keyboard';
+import { effectiveSizes, INSPECTOR_CLOSED_WIDTH, RAIL_WIDTH, zoomForOpening, type WindowSize } from './panel-sizes';
+import { ProjectDialog } from './ProjectDialog';
+import { resetShellUi, shellUi, useShellUi } from './shell-ui';
+import { SidePanel } from './SidePanel';
+import { Splitter } from './Splitter';
+import { StageToolbar } from './StageToolbar';
+import { StatusLine } from './StatusLine';
+import { TimelineView } from './timeline/TimelineView';
+import { ToolRail } from './ToolRail';
+import { TopBar } from './TopBar';
+import './shell.css';
+
+function useWindowSize(): WindowSize {
+  const [size, setSize] = useState<WindowSize>(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+const hasFiles = (e: DragEvent) => Array.from(e.dataTransfer?.types ?? []).includes('Files');
+
+/** Fits the zoom to every project that is opened (not to later edits of the same one). */
+function useZoomOnOpening(): void {
+  const projectId = useEditor((s) => s.project?.id ?? null);
+  useEffect(() => {
+    const s = editorStore.getState();
+    if (!projectId || !s.project) return;
+    const z = zoomForOpening(window.innerWidth, timelineDuration(s.project));
+    if (z !== null) s.setZoom(z);
+  }, [projectId]);
+}
+
+/** Makes the layout in force at the playhead the active one whenever that layout changes. */
+function useActiveLayoutFollow(): void {
+  useEffect(() => {
+    let seen: string | null = null;
+    const check = () => {
+      const s = editorStore.getState();
+      if (!s.project) return;
+      const id = layoutAt(s.project, s.playhead).id;
+      if (id !== seen) {
+        seen = id;
+        if (s.activeLayoutId !== id) s.setActiveLayout(id);
+      }
+    };
+    check();
+    return editorStore.subscribe((next, prev) => {
+      if (next.project !== prev.project || next.playhead !== prev.playhead) check();
+    });
+  }, []);
+}
+
+export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; logo: ReactNode }) {
+  useShellPlayback();
+  useZoomOnOpening();
+  useActiveLayoutFollow();
+
+  const layout = usePanelLayout((s) => s);
+  const focusMode = useShellUi((s) => s.focusMode);
+  const projectDialogOpen = useShellUi((s) => s.projectDialogOpen);
+  const jobsOpen = useEditor((s) => s.jobsOpen);
+  const exportOpen = useEditor((s) => s.exportOpen);
+  const settingsOpen = useEditor((s) => s.settingsOpen);
+  const win = useWindowSize();
+  const sizes = effectiveSizes(layout, win, focusMode);
+  const [dragging, setDragging] = useState(false);
+  const dragDepth = useRef(0);
+
+  const ctx = useMemo<ActionContext>(() => ({
+    store: editorStore,
+    saveNow: () => windowSession.saveNow(),
+    saveShortcut: () => windowSession.saveShortcut(),
+    leaveEditor: () => windowSession.leaveEditor(),
+    openProjectDialog: () => shellUi.getState().set({ projectDialogOpen: true }),
+  }), []);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => { handleShortcut(e, ctx, document); };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [ctx]);
+
+  // Leaving the shell (the project was closed) saves once more; when saved it does nothing.
+  useEffect(() => {
+    resetShellUi();
+    return () => {
+      void windowSession.saveNow();
+      resetShellUi();
+    };
+  }, []);
+
+  const onDrop = async (e: DragEvent) => {
+    if (!hasFiles(e)) return;
+    e.preventDefault();
+    dragDepth.current = 0;
+    setDragging(false);
+    const files = Array.from(e.dataTransfer.files);
+    if (files.length === 0) return;
+    try {
+      const assets = await backend.importDropped(files);
+      await windowSession.addMedia(assets);
+    } catch (err) {
+      editorStore.getState().setStatus(errorMessage(err), 'error');
+    }
+  };
+
+  return (
+    <div
+      className="shell"
+      onDragEnter={(e) => {
+        if (!hasFiles(e)) return;
+        e.preventDefault();
+        // Entering a child counts too; the drag has left the shell when every enter has left.
+        dragDepth.current += 1;
+        setDragging(true);
+      }}
+      onDragOver={(e) => { if (hasFiles(e)) { e.preventDefault(); e.dataTransfer.dropEffect = 'copy'; } }}
+      onDragLeave={(e) => {
+        if (!hasFiles(e)) return;
+        dragDepth.current = Math.max(0, dragDepth.current - 1);
+        if (dragDepth.current === 0) setDragging(false);
+      }}
+      onDrop={(e) => { void onDrop(e); }}
+    >
+      <TopBar ctx={ctx} logo={logo} />
+      <div className="main-row">
+        <div style={{ width: RAIL_WIDTH }} className="rail-column"><ToolRail /></div>
+        {layout.leftOpen && (
+          <>
+            <SidePanel width={sizes.left} />
+            <Splitter id="left" sizes={sizes} win={win} focusMode={focusMode} />
+          </>
+        )}
+        <main className="stage" aria-label="Bühne">
+          <PreviewStage />
+          <StageToolbar ctx={ctx} focusMode={focusMode} onToggleFocus={() => shellUi.getState().set({ focusMode: !focusMode })} />
+        </main>
+        {layout.rightOpen ? (
+          <>
+            <Splitter id="right" sizes={sizes} win={win} focusMode={focusMode} />
+            <aside className="inspector" style={{ width: sizes.right }} aria-labelledby="inspector-title">
+              <header className="panel-header">
+                <div className="panel-heading"><h2 id="inspector-title">Inspektor</h2></div>
+                <IconButton label="Inspektor ausblenden" icon={<PanelRightClose size={16} strokeWidth={1.75} aria-hidden />} onClick={() => panelLayoutStore().getState().set({ rightOpen: false })} />
+              </header>
+              <div className="panel-body"><Inspector /></div>
+            </aside>
+          </>
+        ) : (
+          <div className="inspector-closed" style={{ width: INSPECTOR_CLOSED_WIDTH }}>
+            <IconButton label="Inspektor einblenden" icon={<PanelRightOpen size={16} strokeWidth={1.75} aria-hidden />} onClick={() => panelLayoutStore().getState().set({ rightOpen: true })} />
+          </div>
+        )}
+      </div>
+      <Splitter id="timeline" sizes={sizes} win={win} focusMode={focusMode} />
+      <div className="timeline-area" style={{ height: sizes.timeline }}><TimelineView /></div>
+      <StatusLine />
+      {dragging && <div className="drop-overlay" aria-hidden><span>Medien hier ablegen</span></div>}
+      {jobsOpen && <JobsPanel onClose={() => editorStore.getState().setUi({ jobsOpen: false })} />}
+      {exportOpen && <ExportDialog diagnostics={diagnostics} saveNow={() => windowSession.saveNow()} onClose={() => editorStore.getState().setUi({ exportOpen: false })} />}
+      {settingsOpen !== false && <SettingsPage initialPage={settingsOpen === 'speech' ? 'speech' : 'preferences'} onClose={() => editorStore.getState().setUi({ settingsOpen: false })} />}
+      {projectDialogOpen && <ProjectDialog onClose={() => shellUi.getState().set({ projectDialogOpen: false })} />}
+    </div>
+  );
+}

@@ -1,0 +1,221 @@
+// The home screen: new clip from videos (picked or dropped) with the format, frame rate, import
+// length and safe zone chosen beforehand; the recent projects with open, duplicate and delete;
+// opening a project file; the footer with the tools line and the legal links.
+import { Check, Copy, FileUp, Info, Search, Settings, Trash2, Upload } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react';
+import type { Diagnostics, LoadedProject, ProjectSummary } from '../../../shared/ipc';
+import type { Asset } from '../../../shared/schema';
+import { errorMessage } from '../../../shared/errors';
+import { backend } from '../../backend';
+import { AboutDialog, LegalLinks, Logo } from '../../panels/about';
+import { Button, formatDuration, IconButton, SelectField, useConfirm } from '../../panels/controls';
+import { UpdateNotice } from '../../panels/updates/UpdateNotice';
+import { SettingsPage } from '../../panels/settings/SettingsPage';
+import { preferencesStore, usePreferences } from '../../presets/hooks';
+import { SAFE_ZONE_OPTIONS, type SafeZoneChoice } from '../../presets/safe-zones';
+import type { ImportLength } from '../../presets/storage';
+import { editorStore } from '../../state/hooks';
+import {
+  deleteQuestion, emptyListText, filterProjects, footerText, formatDateTime, FORMAT_CHOICES, FPS_CHOICES, IMPORT_LENGTHS, runNewClip, type NewClipPort,
+} from './home-logic';
+import './home.css';
+
+const port: NewClipPort = {
+  createProject: (args) => backend.call('createProject', args),
+  saveProject: (project) => backend.call('saveProject', { project }),
+  loadProject: (projectId) => backend.call('loadProject', { projectId }),
+};
+
+const openLoaded = (loaded: LoadedProject) => editorStore.getState().open(loaded.project, loaded.media);
+
+export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
+  const [projects, setProjects] = useState<readonly ProjectSummary[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [dragOver, setDragOver] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [aboutOpen, setAboutOpen] = useState(false);
+  const confirm = useConfirm();
+  const busyRef = useRef(false);
+  const prefs = usePreferences((s) => s);
+
+  const reload = useCallback(async () => {
+    setProjects(await backend.call('listProjects'));
+  }, []);
+
+  useEffect(() => {
+    reload().catch((e: unknown) => setError(errorMessage(e)));
+  }, [reload]);
+
+  /** One operation at a time: busy while it runs, its failure in the error text. */
+  const run = async (work: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await work();
+    } catch (e) {
+      setError(errorMessage(e));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const newClip = (source: () => Promise<Asset[]>) => run(async () => {
+    const assets = await source();
+    const { format, fps, importLength, zone } = preferencesStore().getState();
+    let loaded: LoadedProject | null;
+    try {
+      loaded = await runNewClip(port, assets, { format, fps, importLength, zone });
+    } catch (e) {
+      // A project created before the failure stays; the list shows it.
+      await reload().catch(() => undefined);
+      throw e;
+    }
+    if (loaded) openLoaded(loaded);
+  });
+
+  const onDrop = (e: DragEvent) => {
+    e.preventDefault();
+    setDragOver(false);
+    const files = Array.from(e.dataTransfer.files);
+    if (files.length === 0 || busyRef.current) return;
+    void newClip(() => backend.importDropped(files));
+  };
+
+  const shown = filterProjects(projects, search);
+  const footer = footerText(diagnostics);
+
+  return (
+    <main
+      className={`home${dragOver ? ' drag-over' : ''}`}
+      onDragOver={(e) => { if (Array.from(e.dataTransfer.types).includes('Files')) { e.preventDefault(); setDragOver(true); } }}
+      onDragLeave={(e) => { if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setDragOver(false); }}
+      onDrop={onDrop}
+    >
+      <header className="home-header">
+        <h1 className="home-brand"><Logo size={40} showName showSlogan /></h1>
+        <div className="home-actions">
+          <Button variant="ghost" icon={<Info size={16} strokeWidth={1.75} aria-hidden />} title="Version, Lizenzen und Grundsätze" onClick={() => setAboutOpen(true)}>Über</Button>
+          <Button variant="ghost" icon={<Settings size={16} strokeWidth={1.75} aria-hidden />} title="Werkzeuge, Encoder, Untertitel-Engine, Speicher" onClick={() => setSettingsOpen(true)}>Einstellungen</Button>
+        </div>
+      </header>
+
+      <div className="home-main">
+        <section className="card new-clip" aria-labelledby="new-clip-title">
+          <h2 id="new-clip-title">Neuer Clip</h2>
+          <button type="button" className="drop-zone" disabled={busy} onClick={() => void newClip(() => backend.call('pickMedia', { kind: 'video' }))}>
+            <Upload size={24} strokeWidth={1.75} aria-hidden />
+            <span className="drop-title">{busy ? 'Medium wird analysiert …' : 'Video importieren'}</span>
+            <span className="drop-hint">Oder Dateien hier ablegen</span>
+            <span className="drop-formats">MP4 · MKV · MOV · WebM</span>
+          </button>
+          <p className="hint">Lokal gespeichert · Originale bleiben unverändert</p>
+
+          <h3 id="format-title">Projektformat</h3>
+          <div className="format-cards" role="radiogroup" aria-label="Format">
+            {FORMAT_CHOICES.map((f) => {
+              const chosen = prefs.format === f.id;
+              return (
+                <button
+                  key={f.id}
+                  type="button"
+                  role="radio"
+                  aria-checked={chosen}
+                  className={`format-card${chosen ? ' chosen' : ''}`}
+                  onClick={() => preferencesStore().getState().set({ format: f.id })}
+                >
+                  <span className="format-shape" style={{ width: f.shape.w, height: f.shape.h }} aria-hidden />
+                  <span className="format-label">{f.label}</span>
+                  <span className="format-hint">{f.hint}</span>
+                  {chosen && <Check className="format-check" size={16} strokeWidth={2} aria-hidden />}
+                </button>
+              );
+            })}
+          </div>
+
+          <h3>Bildrate</h3>
+          <div className="segmented" role="group" aria-label="Bildrate">
+            {FPS_CHOICES.map((c) => (
+              <Button key={c.id} variant={prefs.fps === c.id ? 'default' : 'ghost'} aria-pressed={prefs.fps === c.id} title={c.hover} onClick={() => preferencesStore().getState().set({ fps: c.id })}>{c.label}</Button>
+            ))}
+          </div>
+
+          <div className="home-fields">
+            <SelectField
+              label="Je Video"
+              value={prefs.importLength}
+              options={IMPORT_LENGTHS.map((l) => ({ value: l.id, label: l.label }))}
+              help="Bestimmt, wie viel Material du beim Start auf die Timeline legst. Du kannst den Abschnitt später erweitern."
+              onChange={(v) => preferencesStore().getState().set({ importLength: v as ImportLength })}
+            />
+            {prefs.format === '9:16' && (
+              <SelectField
+                label="Safezone"
+                value={prefs.zone}
+                options={SAFE_ZONE_OPTIONS.map((z) => ({ value: z.id, label: z.label }))}
+                help="Hilfslinien für TikTok, YouTube Shorts oder Instagram Reels. Nur in der Vorschau."
+                onChange={(v) => preferencesStore().getState().set({ zone: v as SafeZoneChoice })}
+              />
+            )}
+          </div>
+        </section>
+
+        <section className="card projects" aria-labelledby="projects-title">
+          {error && <p className="home-error" role="alert">{error}</p>}
+          <div className="projects-head">
+            <h2 id="projects-title">Zuletzt bearbeitet <span className="count">{projects.length}</span></h2>
+            <Button icon={<FileUp size={16} strokeWidth={1.75} aria-hidden />} disabled={busy} onClick={() => void run(async () => {
+              const loaded = await backend.call('importProjectFile');
+              if (loaded) openLoaded(loaded);
+            })}>
+              Projektdatei öffnen
+            </Button>
+          </div>
+          {projects.length > 0 && (
+            <label className="search">
+              <Search size={16} strokeWidth={1.75} aria-hidden />
+              {/* Filters while typing, so not the commit-on-Enter text field. */}
+              <input className="ctl-input" type="search" aria-label="Projekte suchen" placeholder="Projekte suchen" value={search} onChange={(e) => setSearch(e.target.value)} />
+            </label>
+          )}
+          {shown.length === 0 ? (
+            <p className="empty">{emptyListText(projects.length)}</p>
+          ) : (
+            <ul className="project-list">
+              {shown.map((p) => (
+                <li key={p.id} className="project-card">
+                  <button type="button" className="project-open" disabled={busy} onClick={() => void run(async () => openLoaded(await backend.call('loadProject', { projectId: p.id })))}>
+                    <span className="format-badge">{p.format}</span>
+                    <span className="project-name">{p.name}</span>
+                    <span className="project-meta">{formatDuration(p.duration)} · {formatDateTime(p.updatedAt)}</span>
+                  </button>
+                  <IconButton label="Duplizieren" icon={<Copy size={16} strokeWidth={1.75} aria-hidden />} disabled={busy} onClick={() => void run(async () => {
+                    await backend.call('duplicateProject', { projectId: p.id });
+                    await reload();
+                  })} />
+                  <IconButton label="Löschen" title="Projekt löschen (Videodateien bleiben erhalten)" className="danger-hover" icon={<Trash2 size={16} strokeWidth={1.75} aria-hidden />} disabled={busy} onClick={() => void run(async () => {
+                    if (!(await confirm({ message: deleteQuestion(p.name), confirmLabel: 'Löschen', danger: true }))) return;
+                    await backend.call('removeProject', { projectId: p.id });
+                    await reload();
+                  })} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+      </div>
+
+      <footer className="home-footer">
+        {footer && <span className="tools-line">{footer}</span>}
+        <LegalLinks />
+      </footer>
+      <UpdateNotice />
+      {aboutOpen && <AboutDialog onClose={() => setAboutOpen(false)} />}
+      {settingsOpen && <SettingsPage initialPage="preferences" onClose={() => setSettingsOpen(false)} />}
+    </main>
+  );
+}

@@ -1,0 +1,47 @@
+// The import order of the code, as ESLint enforces it on files at given places.
+import fs from 'node:fs';
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(__dirname, '..');
+const eslint = new ESLint({ cwd: root });
+
+async function restricted(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${code}\nexport {};\n`, { filePath: path.join(root, filePath) });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+describe('import order', () => {
+  it('refuses the fixture that imports the editor state from the editing operations', async () => {
+    const code = fs.readFileSync(path.join(root, 'test/fixtures/lint/crossing-import.txt'), 'utf8');
+    const messages = await restricted('src/editor/edit/crossing.ts', code);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain('Dieses Modul darf nichts aus src/editor/state importieren.');
+  });
+
+  it.each([
+    ['src/editor/edit/a.ts', "import { x } from '../preview/compositor';", true],
+    ['src/editor/presets/a.ts', "import { x } from '../workspace/actions';", true],
+    ['src/editor/state/a.ts', "import { x } from '../panels/controls/fields';", true],
+    ['src/editor/preview/a.ts', "import { x } from '../workspace/shell/layout';", true],
+    ['src/editor/preview/sub/a.tsx', "import { x } from '../../panels/inspector/view';", true],
+    ['src/editor/workspace/a.ts', "import { x } from '../../main/db';", true],
+    ['src/shared/a.ts', "import { x } from '../editor/state/store';", true],
+    ['src/main/a.ts', "import { x } from '../editor/edit/items';", true],
+    ['src/editor/edit/a.ts', "import { useState } from 'react';", true],
+    ['src/editor/state/store.ts', "import { useStore } from 'zustand';", true],
+    ['src/editor/preview/draw.ts', "import { useState } from 'react';", true],
+    // allowed
+    ['src/editor/state/a.ts', "import { x } from '../edit/items';", false],
+    ['src/editor/state/hooks.ts', "import { useStore } from 'zustand';", false],
+    ['src/editor/preview/View.tsx', "import { useState } from 'react';", false],
+    ['src/editor/workspace/a.ts', "import { x } from '../panels/controls/fields';", false],
+    ['src/editor/panels/a.ts', "import { x } from '../preview/compositor';", false],
+    // a module named like a folder is not the folder
+    ['src/editor/edit/a.ts', "import { x } from '../../shared/render';", false],
+    ['src/editor/state/a.ts', "import { x } from 'zustand/vanilla';", false],
+  ])('%s: %s crosses: %s', async (file, code, crosses) => {
+    expect((await restricted(file, code)).length > 0).toBe(crosses);
+  });
+});

@@ -1,0 +1,339 @@
+// The timeline view in the app's window with the real back end: thumbnails and waveforms of a
+// real clip, trims with snapping, reordering, rubber-band deletion, a media tile drop, in/out
+// points as snap targets, scrubbing, and every step undone with the drawing following.
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MediaInfo } from '../src/shared/media';
+import type { Asset, Project } from '../src/shared/schema';
+import { startApp, type RunningApp } from './fixtures/app-harness';
+import { emptyProject, longProject, S } from './fixtures/timeline-projects';
+import { realTimelineProject } from './fixtures/timeline-app';
+import { mountTimeline } from './fixtures/timeline-page';
+import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
+
+const SHOTS = '/tmp/kestrune-shots/timeline';
+const RULER = 22;
+// Row tops below the ruler with one lane each (the short project has one lane per row).
+const ROW = { layout: 0, video: 24, sound: 76, captions: 116, overlays: 144, effects: 170, sounds: 196 };
+
+let app: RunningApp;
+let browser: Browser;
+let page: Page;
+let project: Project;
+let media: MediaInfo[];
+let tone: Asset;
+let video: Asset;
+
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  app = await startApp({ relay: true, env: devtoolsEnv() });
+  const dev = (app as unknown as { devServer: { address(): AddressInfo } }).devServer.address();
+  ({ browser, page } = await attachToWindow(app.dataDir, `http://127.0.0.1:${dev.port}`));
+  await page.setViewportSize({ width: 1100, height: 300 });
+  ({ project, media, tone, video } = await realTimelineProject(app));
+  await mountTimeline(page);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+function open(p: Project, m: MediaInfo[] = [], pxPerSec = 100) {
+  return page.evaluate(([p, m, z]) => {
+    const s = (window as any).editorStore.getState();
+    s.open(p, m);
+    s.setZoom(z);
+  }, [p, m, pxPerSec] as const);
+}
+
+const state = <T>(fn: string): Promise<T> => page.evaluate((f) => new Function('s', `return ${f}`)((window as any).editorStore.getState()), fn);
+const call = (fn: string) => page.evaluate((f) => { new Function('s', f)((window as any).editorStore.getState()); }, fn);
+
+async function canvasBox() {
+  const box = await page.getByRole('img', { name: 'Spuren der Timeline' }).boundingBox();
+  if (!box) throw new Error('no canvas');
+  return box;
+}
+
+/** Viewport point of timeline time t (seconds) in a row, dy pixels below the row's top. */
+async function at(t: number, row: keyof typeof ROW, dy = 12) {
+  const b = await canvasBox();
+  const scroll = await page.evaluate(() => document.querySelector('.timeline-scroll')!.scrollLeft);
+  return { x: b.x + t * (await state<number>('s.pxPerSec')) - scroll, y: b.y + RULER + ROW[row] + dy };
+}
+
+async function drag(from: { x: number; y: number }, to: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
+  await page.mouse.move(to.x, to.y, { steps: 4 });
+  await page.mouse.up();
+}
+
+async function click(p: { x: number; y: number }, modifier?: 'Control' | 'Shift') {
+  if (modifier) await page.keyboard.down(modifier);
+  await page.mouse.click(p.x, p.y);
+  if (modifier) await page.keyboard.up(modifier);
+}
+
+/** Drags a media tile's data onto the point (the media panel sends exactly this). */
+async function dropTile(p: { x: number; y: number }, kind: string, assetId: string) {
+  await page.evaluate(([x, y, k, id]) => {
+    const target = document.elementFromPoint(x, y)!;
+    const dt = new DataTransfer();
+    dt.setData(`application/x-kestrune-asset-${k}`, id);
+    for (const type of ['dragenter', 'dragover', 'drop']) {
+      target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: dt }));
+    }
+  }, [p.x, p.y, kind, assetId] as const);
+}
+
+const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+async function snapshot(): Promise<Buffer> {
+  await frame();
+  return page.getByRole('img', { name: 'Spuren der Timeline' }).screenshot();
+}
+
+/** Undo, and the canvas shows again what it showed before the step. */
+async function undoAndCompare(before: Buffer, label: string) {
+  await call('s.undo()');
+  expect(await state('s.status.text')).toBe(`Rückgängig: ${label}`);
+  await expect.poll(async () => (await snapshot()).equals(before), { timeout: 15_000 }).toBe(true);
+}
+
+/**
+ * Waits until the drawing has not changed for 2 s: thumbnails arrive in batches, each an
+ * FFmpeg run of the back end, and a loaded machine can leave gaps between batches.
+ */
+async function thumbnailsSettled() {
+  let last = await snapshot();
+  let stableSince = Date.now();
+  const end = Date.now() + 40_000;
+  while (Date.now() - stableSince < 2000 && Date.now() < end) {
+    await page.waitForTimeout(250);
+    const next = await snapshot();
+    if (!next.equals(last)) {
+      last = next;
+      stableSince = Date.now();
+    }
+  }
+}
+
+describe('timeline view', { timeout: 90_000 }, () => {
+  it('draws an empty, a short and a long timeline', async () => {
+    await open(emptyProject());
+    await frame();
+    await page.screenshot({ path: `${SHOTS}/empty.png` });
+    expect(await page.getByRole('button', { name: 'Löschen' }).isDisabled()).toBe(true);
+    expect(await page.getByText('00:00.00 gesamt').isVisible()).toBe(true);
+
+    await open(project, media);
+    await thumbnailsSettled();
+    await page.screenshot({ path: `${SHOTS}/short.png` });
+    expect(await page.getByText('00:06.00 gesamt').isVisible()).toBe(true);
+
+    await open(longProject(), [], 8);
+    await page.evaluate(() => { document.querySelector('.timeline-scroll')!.scrollLeft = 40_000; });
+    await frame();
+    await page.screenshot({ path: `${SHOTS}/long.png` });
+    expect(await page.getByText('3:00:00.00 gesamt').isVisible()).toBe(true);
+
+    // Legacy mode runs in this page: the default opens a second page, which the app's
+    // window does not allow.
+    const axe = await new AxeBuilder({ page }).setLegacyMode(true).include('section[aria-label="Timeline"]').analyze();
+    expect(axe.passes.length).toBeGreaterThan(0);
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  });
+
+  it('trims a segment end onto the playhead and undoes it', async () => {
+    await open(project, media);
+    await call('s.setPlayhead(1500000)');
+    await click(await at(1, 'video'));
+    expect(await state('s.selection')).toEqual({ kind: 'segment', id: 's1' });
+    await thumbnailsSettled();
+    const before = await snapshot();
+    // From the right edge (2 s) to 1.52 s: 2 px from the playhead (8 px from the overlay at 1.6 s), so it snaps onto 1.5 s.
+    const edge = await at(2, 'video');
+    await drag({ x: edge.x - 2, y: edge.y }, { x: edge.x - 48, y: edge.y });
+    expect(await state('s.project.segments[0].sourceOut')).toBe(1.5 * S);
+    expect(await state('s.project.segments.length')).toBe(3);
+    await page.screenshot({ path: `${SHOTS}/trimmed.png` });
+    await undoAndCompare(before, 'Trimmen');
+    expect(await state('s.project.segments[0].sourceOut')).toBe(2 * S);
+  });
+
+  it('trims a segment start without the magnet by the pointer travel only', async () => {
+    await open(project, media);
+    await page.getByRole('switch', { name: 'Magnet' }).click();
+    await call('s.setPlayhead(2540000)');
+    // s2 (2–5 s, source 5–8 s): the start edge dragged by 0.56 s past a playhead 0.02 s away.
+    const edge = await at(2, 'video');
+    await drag({ x: edge.x + 2, y: edge.y }, { x: edge.x + 58, y: edge.y });
+    expect(await state('s.project.segments[1].sourceIn')).toBe(5_566_667);
+    await page.getByRole('switch', { name: 'Magnet' }).click();
+  });
+
+  it('moves a segment to a new place and back by undo', async () => {
+    await open(project, media);
+    await click(await at(5.5, 'video'));
+    await thumbnailsSettled();
+    const before = await snapshot();
+    await drag(await at(5.5, 'video'), await at(0.3, 'video'));
+    expect(await state('s.project.segments.map((x) => x.id)')).toEqual(['s3', 's1', 's2']);
+    await undoAndCompare(before, 'Segment verschieben');
+    expect(await state('s.project.segments.map((x) => x.id)')).toEqual(['s1', 's2', 's3']);
+  });
+
+  it('rubber-bands three overlays, deletes them and brings them back', async () => {
+    await open(project, media);
+    await click(await at(5.8, 'overlays'));
+    expect(await state('s.selection.kind')).toBe('none');
+    await thumbnailsSettled();
+    const before = await snapshot();
+    await drag(await at(0.05, 'overlays', 1), await at(4.6, 'overlays', 20));
+    expect(await state('s.multi.map((r) => r.id)')).toEqual(['ov1', 'ov2', 'ov3']);
+    await frame();
+    await page.screenshot({ path: `${SHOTS}/band-selected.png` });
+    await page.getByRole('button', { name: '3 löschen' }).click();
+    expect(await state('s.project.overlays.length')).toBe(0);
+    expect(await state('s.selection.kind')).toBe('none');
+    await undoAndCompare(before, '3 Elemente löschen');
+    expect(await state('s.project.overlays.length')).toBe(3);
+  });
+
+  it('takes a media tile dropped on the sounds row and reports it', async () => {
+    await open(project, media);
+    await thumbnailsSettled();
+    const before = await snapshot();
+    await dropTile(await at(2.5, 'sounds'), 'audio', tone.id);
+    expect(await state('s.project.audioClips.map((c) => [c.assetId, c.start])')).toEqual([[tone.id, 2.5 * S]]);
+    expect(await state('s.status')).toEqual({ text: '„Ton.m4a“ bei 00:02.50 eingefügt', kind: 'ok' });
+    expect(await state('s.selection.kind')).toBe('audio');
+    await frame();
+    await page.screenshot({ path: `${SHOTS}/dropped.png` });
+    await undoAndCompare(before, 'In Timeline einfügen');
+    expect(await state('s.project.audioClips.length')).toBe(0);
+  });
+
+  it('draws in and out points and snaps an overlay edge onto the out point', async () => {
+    await open(project, media);
+    await call('s.setInOut(1000000, 4000000)');
+    await click(await at(3.8, 'overlays'));
+    await thumbnailsSettled();
+    const before = await snapshot();
+    await page.screenshot({ path: `${SHOTS}/in-out.png` });
+    // ov3 runs 3.2–4.4 s; its start edge dragged to 3.95 s lands on the out point.
+    const edge = await at(3.2, 'overlays');
+    await drag({ x: edge.x + 2, y: edge.y }, { x: edge.x + 77, y: edge.y });
+    expect(await state('[s.project.overlays[2].start, s.project.overlays[2].end]')).toEqual([4 * S, 4.4 * S]);
+    await undoAndCompare(before, 'Overlay-Timing');
+  });
+
+  it('scrubs the ruler, stopping playback', async () => {
+    await open(project, media);
+    await call('s.setPlaying(true)');
+    const r = await at(3, 'layout');
+    await drag({ x: r.x, y: r.y - 20 }, { x: r.x + 100, y: r.y - 20 });
+    expect(await state('s.playing')).toBe(false);
+    expect(await state('s.playhead')).toBe(4 * S);
+  });
+
+  it('puts a dropped video after the segment whose second half it lands on; refuses a file without sound', async () => {
+    const silent = { ...tone, id: 'a_silent', name: 'Stumm.m4a', probe: { ...tone.probe, hasAudio: false } };
+    await open({ ...project, assets: [...project.assets, silent] }, media);
+    await dropTile(await at(4.25, 'video'), 'video', video.id);
+    const ids = await state<string[]>('s.project.segments.map((x) => x.id)');
+    expect([ids.length, ids[0], ids[1], ids[3]]).toEqual([4, 's1', 's2', 's3']);
+    expect(await state('s.selection')).toEqual({ kind: 'segment', id: ids[2] });
+    expect(await state('s.status')).toEqual({ text: '„Stream.mp4“ bei 00:05.00 eingefügt', kind: 'ok' });
+    const steps = await state<number>('s.past.length');
+    await dropTile(await at(1, 'sounds'), 'audio', silent.id);
+    expect(await state('s.status')).toEqual({ text: 'Diese Datei hat keine Tonspur.', kind: 'error' });
+    expect(await state('s.past.length')).toBe(steps);
+  });
+
+  it('selects a word, puts the playhead on it and opens the captions panel', async () => {
+    await open(project, media);
+    await call('s.setPlaying(true); s.setLeftTab("media")');
+    await click(await at(0.5, 'captions'));
+    expect(await state('[s.selection, s.playhead, s.playing, s.leftTab]')).toEqual([{ kind: 'word', id: 'w1' }, 0.3 * S, false, 'captions']);
+  });
+
+  it('moves two overlays picked with Ctrl as a group', async () => {
+    await open(project, media);
+    await click(await at(0.5, 'overlays'), 'Control');
+    await click(await at(2, 'overlays'), 'Control');
+    expect(await state('s.multi.map((r) => r.id)')).toEqual(['ov1', 'ov2']);
+    await drag(await at(0.6, 'overlays'), await at(1.1, 'overlays'));
+    expect(await state('s.project.overlays.slice(0, 2).map((o) => [o.start, o.end])')).toEqual([[0.7 * S, 1.7 * S], [2.1 * S, 3.3 * S]]);
+    expect(await state('s.past[s.past.length - 1].label')).toBe('Auswahl verschieben');
+    expect(await state('s.past.length')).toBe(1);
+  });
+
+  it('adds a layout change and a word by double click', async () => {
+    await open(project, media);
+    const lp = await at(0.5, 'layout');
+    await page.mouse.dblclick(lp.x, lp.y);
+    expect(await state('s.project.layoutRegions.map((r) => [r.layoutId, r.start, r.end])')).toEqual([['lo2', 0.5 * S, 3.5 * S], ['lo2', 3.5 * S, 5 * S]]);
+    const cp = await at(4.5, 'captions');
+    await page.mouse.dblclick(cp.x, cp.y);
+    expect(await state('s.project.captions.words.length')).toBe(4);
+    expect(await state('[s.selection.kind, s.selection.id === s.project.captions.words[3].id]')).toEqual(['word', true]);
+  });
+
+  it('zooms about the pointer with Ctrl and the wheel, and by the toolbar', async () => {
+    await open(project, media, 400);
+    const p = await at(2, 'overlays');
+    await page.mouse.move(p.x, p.y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await frame();
+    expect(await state('s.pxPerSec')).toBeCloseTo(480, 6);
+    // 2 s stay under the pointer: 800 px from the left edge, now at 960 px in the track.
+    expect(await page.evaluate(() => document.querySelector('.timeline-scroll')!.scrollLeft)).toBeCloseTo(160, 0);
+    await page.getByRole('button', { name: 'Einpassen' }).click();
+    const width = (await canvasBox()).width;
+    expect(await state('s.pxPerSec')).toBeCloseTo((width - 60) / 6, 6);
+    await page.getByRole('slider', { name: 'Zoom' }).focus();
+    const before = await state<number>('s.pxPerSec');
+    await page.keyboard.press('ArrowRight');
+    // One step of 0.01 on the logarithmic scale (snapped to the slider's grid): at most 1 % more.
+    const after = await state<number>('s.pxPerSec');
+    expect(after).toBeGreaterThan(before);
+    expect(after).toBeLessThanOrEqual(before * Math.exp(0.01) + 1e-9);
+  });
+
+  it('cuts at the playhead and adds a layout change from the toolbar', async () => {
+    await open(project, media);
+    await call('s.setPlayhead(1000000)');
+    await page.getByRole('button', { name: 'Schneiden' }).click();
+    expect(await state('s.project.segments.map((x) => [x.sourceIn, x.sourceOut]).slice(0, 2)')).toEqual([[0, 1 * S], [1 * S, 2 * S]]);
+    await page.getByRole('button', { name: 'Layout-Wechsel' }).click();
+    expect(await state('s.project.layoutRegions.map((r) => [r.start, r.end])')).toEqual([[1 * S, 4 * S], [4 * S, 5 * S]]);
+    expect(await state('s.past.map((e) => e.label)')).toEqual(['Schnitt', 'Layout-Wechsel']);
+  });
+
+  it('follows the playhead while playing and names what lies under the pointer', async () => {
+    await open(project, media, 400);
+    await call('s.setPlaying(true); s.setPlayhead(3000000)');
+    await frame();
+    // 3 s at 400 px/s is 1200 px, beyond the 1008 px in view: it comes to stand 60 px from the left.
+    expect(await page.evaluate(() => document.querySelector('.timeline-scroll')!.scrollLeft)).toBe(1140);
+    await call('s.setPlaying(false)');
+    const canvas = page.getByRole('img', { name: 'Spuren der Timeline' });
+    const edge = await at(5, 'video');
+    await page.mouse.move(edge.x - 2, edge.y);
+    expect(await canvas.getAttribute('title')).toBe('Ende trimmen');
+    await page.mouse.move(edge.x + 100, edge.y);
+    expect(await canvas.getAttribute('title')).toBe('Stream.mp4 · 00:10.00–00:11.00');
+    const word = await at(3, 'captions');
+    await page.mouse.move(word.x, word.y);
+    expect(await canvas.getAttribute('title')).toBe('Nicht zugewiesen · heute');
+  });
+});
