@@ -2,6 +2,7 @@
 // the plain export of the same project, zoomed about the centre, greyed with its luma kept,
 // or blended with white by hand, compared by PSNR (real FFmpeg on a small generated source).
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { flashOpacity, zoomFactor } from '../src/shared/effects';
 import type { Effect, Project } from '../src/shared/schema';
@@ -62,10 +63,14 @@ function cut(p: Picture, x0: number, y0: number, w: number, h: number): Picture 
 /** The luma planes of the exported frames as the file stores them. */
 async function lumaPlanes(p: Project, frames: number[]): Promise<Uint8Array[]> {
   const dir = tempDir('kestrune-fx-');
-  const { output } = await renderPlanIn(dir, p, { encoder: 'libx264', quality: 'max' });
-  const select = frames.map((n) => `eq(n\\,${n})`).join('+');
-  const data = await ffmpeg(['-i', output, '-vf', `select='${select}'`, '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', 'gray', 'pipe:1']);
-  return frames.map((_, i) => new Uint8Array(data.subarray(i * W * H, (i + 1) * W * H)));
+  try {
+    const { output } = await renderPlanIn(dir, p, { encoder: 'libx264', quality: 'max' });
+    const select = frames.map((n) => `eq(n\\,${n})`).join('+');
+    const data = await ffmpeg(['-i', output, '-vf', `select='${select}'`, '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', 'gray', 'pipe:1']);
+    return frames.map((_, i) => new Uint8Array(data.subarray(i * W * H, (i + 1) * W * H)));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 function planePsnr(a: Uint8Array, b: Uint8Array): number {
