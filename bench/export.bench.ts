@@ -33,7 +33,10 @@
 // with the sticker, the logo and the flash 27.4 G before, 5.51 G now (a whole-clip flash and
 // two "-loop 1" stills decoded, scaled and converted every frame). What is left above the
 // anchor is mostly the subtitle step: its blending of the libass images (outline and shadow
-// included) takes about 16 M instructions per frame with captions on screen.
+// included) takes about 16 M instructions per frame with captions on screen, on the graph's
+// one thread; with the overlays also the logo's fade and its conversion to the overlay's
+// pixel format on every frame it shows (kept per frame: a fade after the conversion rounds
+// the alpha differently, and these steps must give the same frames bit for bit).
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
