@@ -97,8 +97,9 @@ describe.concurrent('effects against their formulas', () => {
       const z = zoomFactor(1, n / F - 0.5);
       const sw = 2 * Math.trunc((W * z) / 2);
       const sh = 2 * Math.trunc((H * z) / 2);
-      const expected = cut(await scaled(plain[k], sw, sh), (sw - W) / 2, Math.trunc((sh - H) / 2), W, H);
-      expect(lumaPsnr(expected, zoomed[k]), `frame ${n}, zoom ${z.toFixed(3)}`).toBeGreaterThan(30);
+      // The centre's corner, taken to the even pixel at or below it as 4:2:0 chroma needs.
+      const expected = cut(await scaled(plain[k], sw, sh), ((sw - W) / 2) & ~1, ((sh - H) / 2) & ~1, W, H);
+      expect(lumaPsnr(expected, zoomed[k]), `frame ${n}, zoom ${z.toFixed(3)}`).toBeGreaterThan(35);
     }
   });
 
