@@ -106,22 +106,10 @@ function cases(): Case[] {
     })],
   }]);
   add('keyframes 9:16', animated);
-  const effects: [Effect['type'], string | undefined][] = [
-    // Measured: the preview's grey keeps the luma of the plain frame (61 dB), the export's
-    // changes it (24.7 dB against its own plain frame), so the difference lies in the export.
-    ['bw', 'export fault: its black-and-white changes the luma (24.7 dB against the plain export)'],
-    ['blur', undefined],
-    ['vignette', 'vignette: radial gradient against FFmpeg vignette filter'],
-    // Open: the white's opacity in the export matches the formula on black (measured), yet on
-    // a coloured picture its mid-opacity frames differ from the canvas blend by up to ~30 dB.
-    ['flash', 'open: export flash on coloured picture differs at mid opacity (opacity on black matches)'],
-    ['shake', undefined],
-    // The export's crop after a per-frame scale keeps its first offsets in FFmpeg 5.1, so its
-    // zoom grows from the top-left corner, not the centre as its formula (and the preview) says.
-    ['zoom', 'export fault: zoom anchored top-left (crop after per-frame scale in FFmpeg 5.1)'],
-  ];
   // Frames before and after the effect show that the effect alone makes a difference.
-  for (const [type, accepted] of effects) add(`effect ${type} 16:9`, base('16:9', 'fill', { effects: [fx(type, 0.5, 2.5)] }), [5, 30, 50, 70, 82], accepted);
+  for (const type of ['bw', 'blur', 'vignette', 'flash', 'shake', 'zoom'] as const) {
+    add(`effect ${type} 16:9`, base('16:9', 'fill', { effects: [fx(type, 0.5, 2.5)] }), [5, 30, 50, 70, 82]);
+  }
   const png = (id: string, anim: 'fade' | 'pop' | 'slide', a: number): Overlay => ({
     id, kind: 'image', assetId: 'a_png', start: a * S, end: (a + 0.9) * S, dest: { x: 0.1, y: 0.1, w: 0.5, h: 0.3 }, opacity: 0.9, animation: anim,
   });

@@ -17,6 +17,7 @@ import {
   type PlacedSegment,
   type ResolvedLayer,
 } from '../../shared/timeline';
+import { TICKS, frameToTicks } from '../../shared/time';
 import { drawText } from './text';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -42,6 +43,9 @@ export interface OverlayAnim {
   dy: number;
 }
 
+/** Where the export's crop puts a window's corner: the nearest pixel, then the even one at or below it (4:2:0 chroma). */
+export const cropOffset = (v: number): number => Math.round(v) & ~1;
+
 /** The strongest effect of each kind acting at t (end excluded); the later view wins. */
 export function effectState(effects: readonly Effect[], t: number, W: number, H: number): EffectState {
   const fx: EffectState = { view: null, grayscale: 0, blur: 0, vignette: 0, flash: 0 };
@@ -54,14 +58,15 @@ export function effectState(effects: readonly Effect[], t: number, W: number, H:
       case 'shake': {
         const A = shakeAmplitude(e.intensity, W, H);
         const o = shakeOffset(A, T);
-        fx.view = { x: o.x, y: o.y, w: W - 2 * A, h: H - 2 * A };
+        fx.view = { x: cropOffset(o.x), y: cropOffset(o.y), w: W - 2 * A, h: H - 2 * A };
         break;
       }
       case 'zoom': {
         const z = zoomFactor(e.intensity, T - t0);
         const sw = 2 * Math.trunc((W * z) / 2);
         const sh = 2 * Math.trunc((H * z) / 2);
-        fx.view = { x: (((sw - W) / 2) * W) / sw, y: (((sh - H) / 2) * H) / sh, w: (W * W) / sw, h: (H * H) / sh };
+        // The export cuts the enlarged picture, so its corner is placed in enlarged pixels.
+        fx.view = { x: (cropOffset((sw - W) / 2) * W) / sw, y: (cropOffset((sh - H) / 2) * H) / sh, w: (W * W) / sw, h: (H * H) / sh };
         break;
       }
       case 'bw':
@@ -311,7 +316,10 @@ export function drawFrame(
 ): ResolvedLayer[] {
   const { width: W, height: H } = project.canvas;
   const placed = placedOf(project);
-  const fx = effectState(project.effects, t, W, H);
+  // The export works each effect out at the start of the frame it writes; so does the
+  // preview, or a fast shake would stand a pixel or two apart within the same frame.
+  const frame = Math.floor((t * project.canvas.fps) / TICKS + 1e-4);
+  const fx = effectState(project.effects, frameToTicks(frame, project.canvas.fps), W, H);
   let resolved: ResolvedLayer[];
   ctx.save();
   if (fx.view || fx.grayscale > 0 || fx.blur > 0) {
@@ -320,8 +328,7 @@ export function drawFrame(
     const { surface, ctx: s } = scratchSurface('frame', pxW, pxH);
     s.setTransform(pr, 0, 0, pr, 0, 0);
     resolved = drawBase(s, project, t, engine, placed);
-    // The export's crop window starts on even pixels, like its overlays.
-    const view = fx.view ? { ...fx.view, x: overlayOffset(fx.view.x), y: overlayOffset(fx.view.y) } : { x: 0, y: 0, w: W, h: H };
+    const view = fx.view ?? { x: 0, y: 0, w: W, h: H };
     const blurPx = fx.blur * pr;
     const filters: string[] = [];
     if (fx.grayscale > 0) filters.push(`grayscale(${fx.grayscale})`);

@@ -31,6 +31,15 @@ describe('effect state', () => {
     expect(flash.flash).toBeCloseTo(0.85 * 0.75);
   });
 
+  it("places the shake and zoom windows where the export's crop puts their corner", () => {
+    // Shake at 1.002 s on 640 × 360: amplitude 9, corner at (9.79, 10.70) → nearest, then even.
+    expect(effectState([fx('shake', 0, 2 * S)], 1.002 * S, 640, 360).view).toMatchObject({ x: 10, y: 10, w: 622, h: 342 });
+    // Full zoom 1.21 on 640 × 360 enlarges to 774 × 434 and cuts from (67, 37) → (66, 36) there.
+    const zoom = effectState([fx('zoom', 0, 2 * S)], S, 640, 360).view!;
+    expect(zoom.x).toBeCloseTo((66 * 640) / 774);
+    expect(zoom.y).toBeCloseTo((36 * 360) / 434);
+  });
+
   it('image overlay animations follow the shared formulas', () => {
     const ov = { start: S, end: 3 * S };
     expect(overlayAnimState({ ...ov, animation: 'pop' }, S + 150_000, 1920).scale).toBeCloseTo(0.6 + 0.4 * (1 - 0.5 ** 3));

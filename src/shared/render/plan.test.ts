@@ -394,7 +394,8 @@ describe('effects', () => {
       "[fxs4]crop=w=1026:h=1866:x='27+27*sin(2*PI*7*t)':y='27+27*sin(2*PI*5.3*t+1)',scale=1080:1920[fxt4]",
       "[fxb4][fxt4]overlay=0:0:enable='between(t,0,1)'[fx4]",
       '[fx4]split=2[fxb5][fxs5]',
-      "[fxs5]scale=w='2*trunc(1080*(1+0.21*(1-pow(1-min(1,max(0,(t-2)/0.15)),3)))/2)':h='2*trunc(1920*(1+0.21*(1-pow(1-min(1,max(0,(t-2)/0.15)),3)))/2)':eval=frame,crop=1080:1920[fxt5]",
+      "[fxs5]scale=w='2*trunc(1080*(1+0.21*(1-pow(1-min(1,max(0,(t-2)/0.15)),3)))/2)':h='2*trunc(1920*(1+0.21*(1-pow(1-min(1,max(0,(t-2)/0.15)),3)))/2)':eval=frame," +
+        "crop=w=1080:h=1920:x='trunc(1080*(1+0.21*(1-pow(1-min(1,max(0,(t-2)/0.15)),3)))/2)-540':y='trunc(1920*(1+0.21*(1-pow(1-min(1,max(0,(t-2)/0.15)),3)))/2)-960'[fxt5]",
       // Cut at the end of the timeline.
       "[fxb5][fxt5]overlay=0:0:enable='between(t,2,3)'[fx5]",
       '[fx5]trim=end_frame=90,format=yuv420p[vout]',

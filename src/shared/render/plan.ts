@@ -295,8 +295,12 @@ function effectStep(g: GraphBuilder, e: number, fx: Effect, total: number, ctx: 
     case 'zoom': {
       const z = `(1+${num(ZOOM_MAX * i)}*(1-pow(1-min(1,max(0,(t-${a})/${num(ZOOM_IN_S)})),3)))`;
       g.add(`[${last}]split=2[fxb${e}][fxs${e}]`);
+      // The crop is placed from the zoom itself: its default centre reads the input size that
+      // the link had when the graph was set up, before the scale grew the frames, and so would
+      // cut the top-left corner.
       g.add(
-        `[fxs${e}]scale=w='2*trunc(${W}*${z}/2)':h='2*trunc(${H}*${z}/2)':eval=frame,crop=${W}:${H}[fxt${e}]`,
+        `[fxs${e}]scale=w='2*trunc(${W}*${z}/2)':h='2*trunc(${H}*${z}/2)':eval=frame,` +
+          `crop=w=${W}:h=${H}:x='trunc(${W}*${z}/2)-${W / 2}':y='trunc(${H}*${z}/2)-${H / 2}'[fxt${e}]`,
       );
       g.add(`[fxb${e}][fxt${e}]overlay=0:0:enable='${en}'[${out}]`);
       break;
