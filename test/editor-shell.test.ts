@@ -7,7 +7,7 @@ import { copyFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from './fixtures/media';
-import { axeProblems, openEditorWindow, shot, testVideo, type EditorWindow } from './fixtures/editor-window';
+import { axeProblems, openClip, openEditorWindow, shot, testVideo, type EditorWindow } from './fixtures/editor-window';
 
 let w: EditorWindow;
 let page: Page;
@@ -50,9 +50,7 @@ beforeAll(async () => {
   w = await openEditorWindow();
   page = w.page;
   cdp = await page.context().newCDPSession(page);
-  w.app.queueDialogs([video]);
-  await page.getByRole('button', { name: /Video importieren/ }).click();
-  await button('Zur Projektübersicht').waitFor({ timeout: 20_000 });
+  await openClip(w, video);
 }, 120_000);
 
 afterAll(async () => {

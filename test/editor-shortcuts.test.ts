@@ -7,7 +7,7 @@ import { copyFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from './fixtures/media';
-import { openEditorWindow, testVideo, type EditorWindow } from './fixtures/editor-window';
+import { openClip, openEditorWindow, testVideo, type EditorWindow } from './fixtures/editor-window';
 
 let w: EditorWindow;
 let page: Page;
@@ -38,9 +38,7 @@ beforeAll(async () => {
   await copyFile(await testVideo(20), video);
   w = await openEditorWindow();
   page = w.page;
-  w.app.queueDialogs([video]);
-  await page.getByRole('button', { name: /Video importieren/ }).click();
-  await button('Zur Projektübersicht').waitFor({ timeout: 20_000 });
+  await openClip(w, video);
 }, 120_000);
 
 afterAll(async () => {

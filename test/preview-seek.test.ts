@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { tempDir } from './fixtures/media';
-import { openEditorWindow, testVideo, type EditorWindow } from './fixtures/editor-window';
+import { openClip, openEditorWindow, testVideo, type EditorWindow } from './fixtures/editor-window';
 
 const files = tempDir('kestrune-seek-');
 let w: EditorWindow | undefined;
@@ -18,9 +18,7 @@ it('a paused playhead moved by keys brings the player and the stage to the new f
   const page = w.page;
   const video = path.join(files, 'Aufnahme.mp4');
   fs.copyFileSync(await testVideo(6), video);
-  w.app.queueDialogs([video]);
-  await page.getByRole('button', { name: /Video importieren/ }).click();
-  await page.getByRole('button', { name: 'Zur Projektübersicht', exact: true }).waitFor({ timeout: 20_000 });
+  await openClip(w, video);
   const stage = () => page.evaluate(() => (document.querySelector('canvas.preview-canvas') as HTMLCanvasElement).toDataURL());
   const playerTimes = () => page.evaluate(() => [...document.querySelectorAll('video')].map((v) => v.currentTime));
   await expect.poll(async () => (await page.evaluate(() => [...document.querySelectorAll('video')].every((v) => v.readyState >= 2)))).toBe(true);

@@ -12,6 +12,7 @@ import { startApp, type RunningApp } from './fixtures/app-harness';
 import { emptyProject, longProject, S } from './fixtures/timeline-projects';
 import { realTimelineProject } from './fixtures/timeline-app';
 import { mountTimeline } from './fixtures/timeline-page';
+import { settledTimeline, timelinePicture } from './fixtures/editor-window';
 import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
 
 const SHOTS = '/tmp/kestrune-shots/timeline';
@@ -94,10 +95,7 @@ async function dropTile(p: { x: number; y: number }, kind: string, assetId: stri
 
 const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
-async function snapshot(): Promise<Buffer> {
-  await frame();
-  return page.getByRole('img', { name: 'Spuren der Timeline' }).screenshot();
-}
+const snapshot = (): Promise<Buffer> => timelinePicture(page);
 
 /** Undo, and the canvas shows again what it showed before the step. */
 async function undoAndCompare(before: Buffer, label: string) {
@@ -106,23 +104,6 @@ async function undoAndCompare(before: Buffer, label: string) {
   await expect.poll(async () => (await snapshot()).equals(before), { timeout: 15_000 }).toBe(true);
 }
 
-/**
- * Waits until the drawing has not changed for 2 s: thumbnails arrive in batches, each an
- * FFmpeg run of the back end, and a loaded machine can leave gaps between batches.
- */
-async function thumbnailsSettled() {
-  let last = await snapshot();
-  let stableSince = Date.now();
-  const end = Date.now() + 40_000;
-  while (Date.now() - stableSince < 2000 && Date.now() < end) {
-    await page.waitForTimeout(250);
-    const next = await snapshot();
-    if (!next.equals(last)) {
-      last = next;
-      stableSince = Date.now();
-    }
-  }
-}
 
 describe('timeline view', { timeout: 90_000 }, () => {
   it('draws an empty, a short and a long timeline', async () => {
@@ -133,7 +114,7 @@ describe('timeline view', { timeout: 90_000 }, () => {
     expect(await page.getByText('00:00.00 gesamt').isVisible()).toBe(true);
 
     await open(project, media);
-    await thumbnailsSettled();
+    await settledTimeline(page);
     await page.screenshot({ path: `${SHOTS}/short.png` });
     expect(await page.getByText('00:06.00 gesamt').isVisible()).toBe(true);
 
@@ -155,7 +136,7 @@ describe('timeline view', { timeout: 90_000 }, () => {
     await call('s.setPlayhead(1500000)');
     await click(await at(1, 'video'));
     expect(await state('s.selection')).toEqual({ kind: 'segment', id: 's1' });
-    await thumbnailsSettled();
+    await settledTimeline(page);
     const before = await snapshot();
     // From the right edge (2 s) to 1.52 s: 2 px from the playhead (8 px from the overlay at 1.6 s), so it snaps onto 1.5 s.
     const edge = await at(2, 'video');
@@ -181,7 +162,7 @@ describe('timeline view', { timeout: 90_000 }, () => {
   it('moves a segment to a new place and back by undo', async () => {
     await open(project, media);
     await click(await at(5.5, 'video'));
-    await thumbnailsSettled();
+    await settledTimeline(page);
     const before = await snapshot();
     await drag(await at(5.5, 'video'), await at(0.3, 'video'));
     expect(await state('s.project.segments.map((x) => x.id)')).toEqual(['s3', 's1', 's2']);
@@ -193,7 +174,7 @@ describe('timeline view', { timeout: 90_000 }, () => {
     await open(project, media);
     await click(await at(5.8, 'overlays'));
     expect(await state('s.selection.kind')).toBe('none');
-    await thumbnailsSettled();
+    await settledTimeline(page);
     const before = await snapshot();
     await drag(await at(0.05, 'overlays', 1), await at(4.6, 'overlays', 20));
     expect(await state('s.multi.map((r) => r.id)')).toEqual(['ov1', 'ov2', 'ov3']);
@@ -208,7 +189,7 @@ describe('timeline view', { timeout: 90_000 }, () => {
 
   it('takes a media tile dropped on the sounds row and reports it', async () => {
     await open(project, media);
-    await thumbnailsSettled();
+    await settledTimeline(page);
     const before = await snapshot();
     await dropTile(await at(2.5, 'sounds'), 'audio', tone.id);
     expect(await state('s.project.audioClips.map((c) => [c.assetId, c.start])')).toEqual([[tone.id, 2.5 * S]]);
@@ -224,7 +205,7 @@ describe('timeline view', { timeout: 90_000 }, () => {
     await open(project, media);
     await call('s.setInOut(1000000, 4000000)');
     await click(await at(3.8, 'overlays'));
-    await thumbnailsSettled();
+    await settledTimeline(page);
     const before = await snapshot();
     await page.screenshot({ path: `${SHOTS}/in-out.png` });
     // ov3 runs 3.2–4.4 s; its start edge dragged to 3.95 s lands on the out point.

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, startApp, type RunningApp } from './fixtures/app-harness';
 import { realTimelineProject, type RealTimelineProject } from './fixtures/timeline-app';
+import { settledTimeline, timelinePicture } from './fixtures/editor-window';
 import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
 
 const SHOTS = '/tmp/kestrune-shots/timeline';
@@ -62,31 +63,8 @@ async function drag(from: { x: number; y: number }, to: { x: number; y: number }
   await page.mouse.up();
 }
 
-const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+const snapshot = (): Promise<Buffer> => timelinePicture(page);
 
-async function snapshot(): Promise<Buffer> {
-  await frame();
-  return page.getByRole('img', { name: 'Spuren der Timeline' }).screenshot();
-}
-
-/**
- * Waits until the drawing has not changed for 2 s: thumbnails arrive in batches, each an
- * FFmpeg run of the back end, and a loaded machine can leave gaps between batches.
- */
-async function settled(): Promise<Buffer> {
-  let last = await snapshot();
-  let stableSince = Date.now();
-  const end = Date.now() + 40_000;
-  while (Date.now() - stableSince < 2000 && Date.now() < end) {
-    await page.waitForTimeout(250);
-    const next = await snapshot();
-    if (!next.equals(last)) {
-      last = next;
-      stableSince = Date.now();
-    }
-  }
-  return last;
-}
 
 async function undoAndCompare(before: Buffer, label: string) {
   await page.keyboard.press('Control+z');
@@ -99,14 +77,14 @@ const total = (text: string) => page.getByText(`${text} gesamt`).waitFor();
 describe('timeline in the editor window', { timeout: 90_000 }, () => {
   it('shows the opened project with thumbnails and waveform', async () => {
     await total('00:06.00');
-    await settled();
+    await settledTimeline(page);
     await page.screenshot({ path: `${SHOTS}/shell.png` });
   });
 
   it('trims a segment end onto the playhead set on the ruler, and undoes it', async () => {
     await drag(await at(1.5, 'ruler'), await at(1.5, 'ruler'));
     await page.mouse.click((await at(1, 'video')).x, (await at(1, 'video')).y);
-    const before = await settled();
+    const before = await settledTimeline(page);
     const edge = await at(2, 'video');
     await drag({ x: edge.x - 2, y: edge.y }, { x: edge.x - 2 - 0.48 * pxPerSec, y: edge.y });
     await total('00:05.50');
@@ -117,7 +95,7 @@ describe('timeline in the editor window', { timeout: 90_000 }, () => {
   it('moves a segment to the front and back by undo', async () => {
     const s3 = await at(5.5, 'video');
     await page.mouse.click(s3.x, s3.y);
-    const before = await settled();
+    const before = await settledTimeline(page);
     await drag(s3, await at(0.2, 'video'));
     expect((await snapshot()).equals(before)).toBe(false);
     await undoAndCompare(before, 'Segment verschieben');
@@ -126,7 +104,7 @@ describe('timeline in the editor window', { timeout: 90_000 }, () => {
   it('rubber-bands three overlays and deletes them with the Delete key', async () => {
     const empty = await at(5.8, 'overlays');
     await page.mouse.click(empty.x, empty.y);
-    const before = await settled();
+    const before = await settledTimeline(page);
     await drag(await at(0.05, 'overlays', 1), await at(4.6, 'overlays', 20));
     await page.getByRole('button', { name: '3 löschen' }).waitFor();
     await page.keyboard.press('Delete');
@@ -135,7 +113,7 @@ describe('timeline in the editor window', { timeout: 90_000 }, () => {
   });
 
   it('takes a media tile dropped on the sounds row', async () => {
-    const before = await settled();
+    const before = await settledTimeline(page);
     const p = await at(2.5, 'sounds');
     await page.evaluate(([x, y, id]) => {
       const target = document.elementFromPoint(x, y)!;
@@ -151,7 +129,7 @@ describe('timeline in the editor window', { timeout: 90_000 }, () => {
 
   it('marks in and out with I and O and clears them with Escape', async () => {
     await drag(await at(4, 'ruler'), await at(4, 'ruler'));
-    const plain = await settled();
+    const plain = await settledTimeline(page);
     await drag(await at(1, 'ruler'), await at(1, 'ruler'));
     await page.keyboard.press('i');
     await drag(await at(4, 'ruler'), await at(4, 'ruler'));
