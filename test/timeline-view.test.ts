@@ -12,7 +12,7 @@ import { startApp, type RunningApp } from './fixtures/app-harness';
 import { emptyProject, longProject, S } from './fixtures/timeline-projects';
 import { realTimelineProject } from './fixtures/timeline-app';
 import { mountTimeline } from './fixtures/timeline-page';
-import { settledTimeline, timelinePicture } from './fixtures/editor-window';
+import { dragPointer, settledTimeline, timelinePicture } from './fixtures/editor-window';
 import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
 
 const SHOTS = '/tmp/kestrune-shots/timeline';
@@ -67,13 +67,7 @@ async function at(t: number, row: keyof typeof ROW, dy = 12) {
   return { x: b.x + t * (await state<number>('s.pxPerSec')) - scroll, y: b.y + RULER + ROW[row] + dy };
 }
 
-async function drag(from: { x: number; y: number }, to: { x: number; y: number }) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
-  await page.mouse.move(to.x, to.y, { steps: 4 });
-  await page.mouse.up();
-}
+const drag = (from: { x: number; y: number }, to: { x: number; y: number }) => dragPointer(page, from, to);
 
 async function click(p: { x: number; y: number }, modifier?: 'Control' | 'Shift') {
   if (modifier) await page.keyboard.down(modifier);

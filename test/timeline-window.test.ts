@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, startApp, type RunningApp } from './fixtures/app-harness';
 import { realTimelineProject, type RealTimelineProject } from './fixtures/timeline-app';
-import { settledTimeline, timelinePicture } from './fixtures/editor-window';
+import { dragPointer, settledTimeline, timelinePicture } from './fixtures/editor-window';
 import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
 
 const SHOTS = '/tmp/kestrune-shots/timeline';
@@ -55,13 +55,7 @@ async function at(t: number, row: keyof typeof ROW | 'ruler', dy = 12) {
   return { x: b.x + t * pxPerSec, y: row === 'ruler' ? b.y + 10 : b.y + RULER + ROW[row] + dy };
 }
 
-async function drag(from: { x: number; y: number }, to: { x: number; y: number }) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
-  await page.mouse.move(to.x, to.y, { steps: 4 });
-  await page.mouse.up();
-}
+const drag = (from: { x: number; y: number }, to: { x: number; y: number }) => dragPointer(page, from, to);
 
 const snapshot = (): Promise<Buffer> => timelinePicture(page);
 
