@@ -5,6 +5,7 @@
 // KESTRUNE_BENCH_QUICK=1 leaves out the two minutes; KESTRUNE_BENCH_TEXT_ONLY=1 the browser.
 import { createProject, presetLayout } from '../src/shared/factory';
 import type { Project, Word } from '../src/shared/schema';
+import { setItemTiming } from '../src/editor/edit/items';
 import { TextEventCache } from '../src/editor/preview/text-events';
 import { openPreviewPage } from '../test/fixtures/preview-page';
 import { cameraSource } from '../test/fixtures/preview-sources';
@@ -27,10 +28,12 @@ function oneWordCommit(n: number): () => number {
   let k = 0;
   return () => {
     k += 1;
+    // A word dragged by a tenth of a second either way, through the edit the timeline uses.
     const i = (k * 7919) % n;
-    const words = project.captions.words.slice();
-    words[i] = { ...words[i], text: `neu${k}` };
-    project = { ...project, captions: { ...project.captions, words } };
+    const w = project.captions.words[i];
+    const drag = { sourceStart: w.sourceStart, sourceEnd: w.sourceEnd, speed: 1, chipStart: w.sourceStart, chipEnd: w.sourceEnd };
+    const to = w.sourceStart + (k % 2 ? 100_000 : -100_000);
+    project = setItemTiming(project, 'word', w.id, 'move', to, to + w.sourceEnd - w.sourceStart, drag);
     const t0 = performance.now();
     cache.activeAt(project, i * 300_000);
     return performance.now() - t0;

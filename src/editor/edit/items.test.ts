@@ -15,6 +15,7 @@ import {
   wordDragOrigin,
 } from './items';
 import { deleteItemsLabel, LABELS, TIMING_LABELS } from './labels';
+import { wordListChange } from '../../shared/word-list';
 
 const FRAME = 33_333;
 
@@ -191,6 +192,21 @@ describe('setItemTiming', () => {
     const tiny = setItemTiming(p, 'word', 'w1', 'end', 2.5 * S, 2 * S, drag).captions.words[0];
     expect(tiny.sourceEnd).toBe(6 * S + 10_000);
     expect(setItemTiming(p, 'word', 'w1', 'move', 0, 1)).toBe(p);
+  });
+
+  it('word edits say which stretch of the words they replaced', () => {
+    const p = items();
+    const words = [0, 1, 2, 3].map((i) => ({ id: `w${i}`, assetId: 'v1', sourceStart: i * S, sourceEnd: i * S + 0.3 * S, text: 'x' }));
+    const q = { ...p, captions: { ...p.captions, words } };
+    const drag = wordDragOrigin(q, 'w2', 2 * S, 2.3 * S)!;
+    const noted = (next: typeof q) => wordListChange(q.captions.words, next.captions.words);
+    expect(noted(setItemTiming(q, 'word', 'w2', 'move', 2.1 * S, 2.4 * S, drag))).toMatchObject({ at: 2, removed: 1, added: 1 });
+    expect(noted(addWordAt(q, 0.5 * S, 'w_new'))).toMatchObject({ at: 4, removed: 0, added: 1 });
+    expect(noted(deleteItems(q, [ref('word', 'w1'), ref('word', 'w2')]))).toMatchObject({ at: 1, removed: 2, added: 0 });
+    // Words apart from each other are no one stretch.
+    const apart = deleteItems(q, [ref('word', 'w0'), ref('word', 'w3')]);
+    expect(apart.captions.words.map((w) => w.id)).toEqual(['w1', 'w2']);
+    expect(noted(apart)).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@ import { EFFECT_INFO } from '../../shared/effects';
 import { newId } from '../../shared/factory';
 import { MAX_EFFECTS, MAX_WORDS, type EffectType, type Project, type Word } from '../../shared/schema';
 import { placeSegments, segmentAt, speedOf, timelineToSource } from '../../shared/timeline';
+import { spliceWords } from '../../shared/word-list';
 import type { ItemRef, SelectionRef } from './selection';
 import { deleteSegment } from './segments';
 import { allFinite, clampLow, durationOf, mapById, merge, MIN_AUDIO_TICKS, MS, oneFrame, snap, withFields, withoutIds } from './common';
@@ -23,12 +24,22 @@ function idsOf(refs: readonly SelectionRef[], kind: SelectionRef['kind']): Set<s
   return out;
 }
 
+/** The words without the named ones; a removed run of neighbours is noted as one stretch. */
+function withoutWords(words: Word[], ids: ReadonlySet<string>): Word[] {
+  const out = withoutIds(words, ids);
+  if (out === words) return words;
+  const at = words.findIndex((w) => ids.has(w.id));
+  const removed = words.length - out.length;
+  for (let k = at; k < at + removed; k += 1) if (!ids.has(words[k].id)) return out;
+  return spliceWords(words, at, removed, []);
+}
+
 /** Removes every named segment, overlay, sound, effect, layout region and word; one segment always stays. */
 export function deleteItems(project: Project, refs: readonly SelectionRef[]): Project {
   let segments = withoutIds(project.segments, idsOf(refs, 'segment'));
   if (segments.length === 0 && project.segments.length > 0) segments = [project.segments[0]];
   if (segments.length === project.segments.length) segments = project.segments;
-  const words = withoutIds(project.captions.words, idsOf(refs, 'word'));
+  const words = withoutWords(project.captions.words, idsOf(refs, 'word'));
   return withFields(project, {
     segments,
     overlays: withoutIds(project.overlays, idsOf(refs, 'overlay')),
@@ -215,15 +226,15 @@ export function setItemTiming(
       });
     case 'word': {
       if (!word) return project;
-      const words = mapById(project.captions.words, id, (w) => {
-        const sourceStart = Math.max(0, word.sourceStart + Math.round((start - word.chipStart) * word.speed));
-        const rawEnd =
-          mode === 'move'
-            ? sourceStart + (word.sourceEnd - word.sourceStart)
-            : word.sourceEnd + Math.round((end - word.chipEnd) * word.speed);
-        return merge(w, { sourceStart, sourceEnd: Math.max(rawEnd, sourceStart + MIN_AUDIO_TICKS) });
-      });
-      return words === project.captions.words ? project : { ...project, captions: { ...project.captions, words } };
+      const list = project.captions.words;
+      const i = list.findIndex((w) => w.id === id);
+      if (i < 0) return project;
+      const sourceStart = Math.max(0, word.sourceStart + Math.round((start - word.chipStart) * word.speed));
+      const rawEnd =
+        mode === 'move' ? sourceStart + (word.sourceEnd - word.sourceStart) : word.sourceEnd + Math.round((end - word.chipEnd) * word.speed);
+      const moved = merge(list[i], { sourceStart, sourceEnd: Math.max(rawEnd, sourceStart + MIN_AUDIO_TICKS) });
+      if (moved === list[i]) return project;
+      return { ...project, captions: { ...project.captions, words: spliceWords(list, i, 1, [moved]) } };
     }
   }
 }
@@ -242,7 +253,8 @@ export function addWordAt(project: Project, time: number, wordId: string = newId
     sourceEnd: Math.min(seg.sourceOut, hit.source + Math.round(NEW_WORD_TICKS * speedOf(seg))),
     text: 'Wort',
   };
-  return { ...project, captions: { ...project.captions, words: [...project.captions.words, word] } };
+  const words = project.captions.words;
+  return { ...project, captions: { ...project.captions, words: spliceWords(words, words.length, 0, [word]) } };
 }
 
 export interface EffectPlacement {

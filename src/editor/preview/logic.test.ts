@@ -8,6 +8,7 @@ import { effectState, imageOverlayBox, overlayAnimState } from './compositor';
 import { continuesFrom, slotsFor } from './engine';
 import { fitBox } from './stage';
 import { TextEventCache } from './text-events';
+import { spliceWords } from '../../shared/word-list';
 
 const S = 1_000_000;
 const fx = (type: Effect['type'], start: number, end: number, intensity = 0.6): Effect => ({ id: `fx_${type}${start}${intensity}`, type, start, end, intensity });
@@ -107,6 +108,8 @@ describe('text events across commits', () => {
       kind: fc.constantFrom('text', 'time', 'delete', 'insert', 'censor', 'speaker'),
       at: fc.nat(),
       by: fc.integer({ min: -900_000, max: 900_000 }),
+      // Edits note the stretch they replaced; undo and transcriptions hand over plain lists.
+      noted: fc.boolean(),
     });
     fc.assert(
       fc.property(fc.array(edit, { minLength: 1, maxLength: 12 }), fc.constantFrom('highlight', 'pop', 'classic', 'karaoke'), (edits, animation) => {
@@ -115,18 +118,18 @@ describe('text events across commits', () => {
         expect(cache.eventsFor(project)).toEqual(allTextEvents(project));
         let incremental = 0;
         for (const e of edits) {
-          const words = project.captions.words.slice();
-          const i = e.at % words.length;
-          const w = words[i];
-          if (e.kind === 'text') words[i] = { ...w, text: w.text.endsWith('.') ? 'x' : `${w.text}.` };
-          if (e.kind === 'time') {
-            const s = Math.max(0, w.sourceStart + e.by);
-            words[i] = { ...w, sourceStart: s, sourceEnd: s + 200_000 };
-          }
-          if (e.kind === 'delete') words.splice(i, 1);
-          if (e.kind === 'insert') words.splice(i, 0, { ...w, id: `w_new${i}${e.by}`, text: 'neu', sourceStart: w.sourceStart + 1000, sourceEnd: w.sourceStart + 90_000 });
-          if (e.kind === 'censor') words[i] = { ...w, censored: !w.censored };
-          if (e.kind === 'speaker') words[i] = { ...w, speakerId: w.speakerId ? undefined : 'spk_1' };
+          const old = project.captions.words;
+          const i = e.at % old.length;
+          const w = old[i];
+          const s = Math.max(0, w.sourceStart + e.by);
+          const [removed, added]: [number, Word[]] =
+            e.kind === 'text' ? [1, [{ ...w, text: w.text.endsWith('.') ? 'x' : `${w.text}.` }]]
+            : e.kind === 'time' ? [1, [{ ...w, sourceStart: s, sourceEnd: s + 200_000 }]]
+            : e.kind === 'delete' ? [1, []]
+            : e.kind === 'insert' ? [0, [{ ...w, id: `w_new${i}${e.by}`, text: 'neu', sourceStart: w.sourceStart + 1000, sourceEnd: w.sourceStart + 90_000 }]]
+            : e.kind === 'censor' ? [1, [{ ...w, censored: !w.censored }]]
+            : [1, [{ ...w, speakerId: w.speakerId ? undefined : 'spk_1' }]];
+          const words = e.noted ? spliceWords(old, i, removed, added) : old.slice(0, i).concat(added, old.slice(i + removed));
           project = { ...project, captions: { ...project.captions, words } };
           expect(cache.eventsFor(project)).toEqual(allTextEvents(project));
           if (cache.lastUpdate === 'words') incremental += 1;

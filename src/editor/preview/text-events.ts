@@ -25,6 +25,7 @@ import {
 } from '../../shared/captions';
 import type { Captions, Project, Word } from '../../shared/schema';
 import { placeSegments, type PlacedSegment } from '../../shared/timeline';
+import { wordListChange } from '../../shared/word-list';
 import { LazyCaptions } from './lazy-captions';
 
 /** Placed words above which the caption groups are found lazily. */
@@ -217,11 +218,19 @@ export class TextEventCache {
     if (!c.enabled || !b.groups.length || !c.words.length) return null;
     const w0 = b.words;
     const w1 = c.words;
+    // The edits say which stretch they replaced; lists from elsewhere (undo, a transcription)
+    // are compared from both ends.
+    const change = wordListChange(w0, w1);
     let p = 0;
-    const n = Math.min(w0.length, w1.length);
-    while (p < n && w0[p] === w1[p]) p += 1;
     let q = 0;
-    while (q < n - p && w0[w0.length - 1 - q] === w1[w1.length - 1 - q]) q += 1;
+    if (change) {
+      p = change.at;
+      q = w0.length - change.at - change.removed;
+    } else {
+      const n = Math.min(w0.length, w1.length);
+      while (p < n && w0[p] === w1[p]) p += 1;
+      while (q < n - p && w0[w0.length - 1 - q] === w1[w1.length - 1 - q]) q += 1;
+    }
     const removed = w0.slice(p, w0.length - q);
     const added = w1.slice(p, w1.length - q);
     if (removed.length + added.length > 256) return null;
@@ -288,8 +297,12 @@ export class TextEventCache {
             head.push({ group: g, rawEnd: before.rawEnd });
           }
         }
-        if (head.length) groups.splice(gi - 1, gj - gi + 1, ...head, ...out);
-        else groups.splice(gi, gj - gi, ...out);
+        const from = head.length ? gi - 1 : gi;
+        const redone = head.concat(out);
+        // As many groups as before (the usual case of a drag) are put in place: a splice
+        // would move every later group of a long project.
+        if (redone.length === gj - from) for (let k = 0; k < redone.length; k += 1) groups[from + k] = redone[k];
+        else groups.splice(from, gj - from, ...redone);
         return { ...b, captions: c, words: w1, groups, events: null };
       }
       gj = Math.min(groups.length, gj + 4);

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import type { Word } from './schema';
+import { spliceWords, wordListChange } from './word-list';
+
+const w = (id: string): Word => ({ id, assetId: 'a', sourceStart: 0, sourceEnd: 1, text: id });
+const ids = (list: readonly Word[]) => list.map((x) => x.id).join('');
+
+describe('word lists that note the stretch they replaced', () => {
+  const base = ['a', 'b', 'c', 'd'].map(w);
+  it.each([
+    ['one for one', 1, 1, ['x'], 'axcd'],
+    ['insert', 2, 0, ['x', 'y'], 'abxycd'],
+    ['append', 4, 0, ['x'], 'abcdx'],
+    ['remove a run', 1, 2, [], 'ad'],
+    ['two for one', 0, 1, ['x', 'y'], 'xybcd'],
+  ] as const)('%s', (_name, at, removed, added, expected) => {
+    const next = spliceWords(base, at, removed, added.map(w));
+    expect(ids(next)).toBe(expected);
+    expect(ids(base)).toBe('abcd');
+    expect(wordListChange(base, next)).toMatchObject({ at, removed, added: added.length });
+  });
+
+  it('names only the list it was made from', () => {
+    const one = spliceWords(base, 0, 1, [w('x')]);
+    const two = spliceWords(one, 1, 1, [w('y')]);
+    expect(wordListChange(one, two)).not.toBeNull();
+    // Two steps back, or a copy of the same words, is not what the note describes.
+    expect(wordListChange(base, two)).toBeNull();
+    expect(wordListChange(base.slice(), one)).toBeNull();
+    expect(wordListChange(base, base.slice())).toBeNull();
+  });
+});
