@@ -156,9 +156,14 @@ function scratchSurface(purpose: string, w: number, h: number): { surface: Surfa
 
 // ---------------------------------------------------------------- base picture
 
-/** Blur and brightness of the blur backdrop, as the export's quarter-size box blur looks. */
+/** Blur of the blur backdrop, as the export's quarter-size box blur looks. */
 const BACKDROP_BLUR = 34;
-const BACKDROP_BRIGHTNESS = 0.9;
+/**
+ * The export darkens the backdrop by lowering its luma by 8 % of the range, the same step
+ * for every pixel: about 23 of 255 in each colour channel. A factor would darken bright
+ * pictures more and dark ones less.
+ */
+const BACKDROP_DARKEN = 'rgb(23,23,23)';
 /** The backdrop is blurred at a quarter of the canvas size and scaled up, like the export's. */
 const BACKDROP_REDUCTION = 4;
 
@@ -195,11 +200,21 @@ function drawBackdrop(ctx: Ctx2D, m: Mapping, pw: number, ph: number, W: number,
   s.drawImage(padded, p, p + sh - 1, sw, 1, p, p + sh, sw, p);
   s.drawImage(padded, p, 0, 1, sh + 2 * p, 0, 0, p, sh + 2 * p);
   s.drawImage(padded, p + sw - 1, 0, 1, sh + 2 * p, p + sw, 0, p, sh + 2 * p);
-  const { surface: blurred, ctx: b } = scratchSurface('backdrop-blur', sw, sh);
-  b.filter = `blur(${blur}px) brightness(${BACKDROP_BRIGHTNESS})`;
+  // Canvas has no subtraction: the blurred picture is inverted, the step added (clamped at
+  // white) and the result inverted again, which subtracts it clamped at black.
+  const { surface: inverted, ctx: b } = scratchSurface('backdrop-blur', sw, sh);
+  b.filter = `blur(${blur}px) invert(1)`;
   b.drawImage(padded, -p, -p);
   b.filter = 'none';
-  ctx.drawImage(blurred, 0, 0, sw, sh, 0, 0, W, H);
+  b.globalCompositeOperation = 'lighter';
+  b.fillStyle = BACKDROP_DARKEN;
+  b.fillRect(0, 0, sw, sh);
+  b.globalCompositeOperation = 'source-over';
+  const { surface: darkened, ctx: d } = scratchSurface('backdrop-dark', sw, sh);
+  d.filter = 'invert(1)';
+  d.drawImage(inverted, 0, 0);
+  d.filter = 'none';
+  ctx.drawImage(darkened, 0, 0, sw, sh, 0, 0, W, H);
 }
 
 /**
