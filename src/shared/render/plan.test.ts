@@ -357,16 +357,42 @@ describe('image overlays', () => {
     expect(fragments).toContain("[ov0][img1]overlay=x='108+(324-overlay_w)/2':y='384+(192-overlay_h)/2+0':eof_action=pass:enable='between(t,1,1.999999)'[ov1]");
   });
 
+  it('an overlay too short for a still stretch runs its animation on every frame', () => {
+    const fragments = graph(plan(withImage('fade', 1, 1.2)));
+    expect(fragments).toContain(
+      '[1:v]scale=324:192:force_original_aspect_ratio=decrease,format=rgba,loop=loop=8:size=1,setpts=N+29,' +
+        'fade=t=in:st=1:d=0.25:alpha=1,fade=t=out:st=1:d=0.25:alpha=1,setsar=1[img1]',
+    );
+  });
+
+  it('animates only the frames where the picture changes and works out the still frames once', () => {
+    const fade = 'fade=t=in:st=1:d=0.25:alpha=1,fade=t=out:st=1.75:d=0.25:alpha=1';
+    const at = (label: string, from: string, window: string) =>
+      `[${from}][${label}]overlay=x='108+(324-overlay_w)/2':y='384+(192-overlay_h)/2+0':eof_action=pass:enable='between(t,1,1.999999)*${window}'`;
+    // Fading in over frames 29–38, still over 39–50, fading out over 51–61.
+    expect(graph(plan(withImage('fade', 1, 2)))).toEqual(expect.arrayContaining([
+      '[1:v]scale=324:192:force_original_aspect_ratio=decrease,format=rgba,split=3[img1ar][img1sr][img1zr]',
+      `[img1ar]loop=loop=9:size=1,setpts=N+29,${fade},setsar=1[img1a]`,
+      `${at('img1a', 'ov0', 'gte(t,0.95)*lt(t,1.283333)')}[ov1]`,
+      `[img1sr]setpts=N+39,${fade},format=yuva420p,loop=loop=11:size=1,setpts=N+39,setsar=1[img1s]`,
+      `${at('img1s', 'ov1', 'gte(t,1.283333)*lt(t,1.683333)')}[ov2]`,
+      `[img1zr]loop=loop=10:size=1,setpts=N+51,${fade},setsar=1[img1z]`,
+      `${at('img1z', 'ov2', 'gte(t,1.683333)*lt(t,2.05)')}[ov3]`,
+    ]));
+  });
+
   it.each([
-    ['fade', 1, 1.2, ',format=rgba,loop=loop=8:size=1,setpts=N+29,fade=t=in:st=1:d=0.25:alpha=1,fade=t=out:st=1:d=0.25:alpha=1,setsar=1[img1]', '+0'],
-    ['fade', 1, 2, ',format=rgba,loop=loop=32:size=1,setpts=N+29,fade=t=in:st=1:d=0.25:alpha=1,fade=t=out:st=1.75:d=0.25:alpha=1,setsar=1[img1]', '+0'],
-    ['pop', 0.5, 2, ",format=rgba,loop=loop=47:size=1,setpts=N+14,scale=w='max(2,2*trunc(iw*(0.6+0.4*(1-pow(1-min(1,max(0,(t-0.5)/0.3)),3)))/2))':h=-2:eval=frame,setsar=1[img1]", '+0'],
+    ['pop', 0.5, 2, "scale=w='max(2,2*trunc(iw*(0.6+0.4*(1-pow(1-min(1,max(0,(t-0.5)/0.3)),3)))/2))':h=-2:eval=frame", '+0'],
     // Running to the end of the timeline: the repeat stops at its last frame.
-    ['slide', 0.5, 3, ',format=rgba,loop=loop=75:size=1,setpts=N+14,fade=t=in:st=0.5:d=0.3:alpha=1,setsar=1[img1]', '+230.4*(1-(1-pow(1-min(1,max(0,(t-0.5)/0.3)),3)))'],
-  ] as const)('%s from %d s to %d s', (animation, start, end, chainEnd, dy) => {
+    ['slide', 0.5, 3, 'fade=t=in:st=0.5:d=0.3:alpha=1', '+230.4*(1-(1-pow(1-min(1,max(0,(t-0.5)/0.3)),3)))'],
+  ] as const)('%s from %d s to %d s: moving in, then still', (animation, start, end, step, dy) => {
     const fragments = graph(plan(withImage(animation, start, end)));
-    expect(fragments.find((f) => f.startsWith('[1:v]'))!.endsWith(chainEnd)).toBe(true);
-    expect(fragments.find((f) => f.includes('[img1]overlay'))).toContain(`(192-overlay_h)/2${dy}':`);
+    expect(fragments).toContain(`[img1ar]loop=loop=10:size=1,setpts=N+14,${step},setsar=1[img1a]`);
+    const lastFrame = end === 3 ? 89 : 61;
+    expect(fragments).toContain(`[img1sr]setpts=N+25,${step},format=yuva420p,loop=loop=${lastFrame - 25}:size=1,setpts=N+25,setsar=1[img1s]`);
+    const layings = fragments.filter((f) => /\[img1[as]\]overlay/.test(f));
+    expect(layings).toHaveLength(2);
+    for (const f of layings) expect(f).toContain(`(192-overlay_h)/2${dy}':`);
   });
 });
 

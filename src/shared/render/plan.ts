@@ -149,8 +149,10 @@ function frameSpan(startS: number, endS: number, F: number, totalFrames: number)
  * An image overlay. The still is decoded, scaled and given its fixed opacity once; the
  * picture is then repeated only over the frames its overlay step can show, with the same
  * timestamps a looped input would have, so the timed animation steps after the repeat see the
- * same times. Without an animation the picture is also brought once into the overlay's own
- * pixel format (a fade on that format rounds its alpha differently, so fades stay in RGBA).
+ * same times. An animation changes the picture only over its first frames (and a fade over
+ * its last): those frames go through the animation one by one, while the frames between show
+ * the picture as the animation leaves it, worked out and brought into the overlay's pixel
+ * format once. (A fade on that format rounds its alpha differently, so fades stay in RGBA.)
  */
 function imageOverlay(
   g: GraphBuilder,
@@ -166,40 +168,70 @@ function imageOverlay(
   const s0 = sec(ov.start);
   const progress = (ms: number) => `min(1,max(0,(t-${s0})/${num(ms / 1000)}))`;
   const ease = (ms: number) => `(1-pow(1-${progress(ms)},3))`;
-  let chain = `[${input}:v]scale=${dw}:${dh}:force_original_aspect_ratio=decrease,format=rgba`;
-  if (ov.opacity < 1) chain += `,colorchannelmixer=aa=${num(ov.opacity)}`;
+  let still = `[${input}:v]scale=${dw}:${dh}:force_original_aspect_ratio=decrease,format=rgba`;
+  if (ov.opacity < 1) still += `,colorchannelmixer=aa=${num(ov.opacity)}`;
   const { n0, count } = frameSpan(ov.start / 1_000_000, ov.end / 1_000_000, F, totalFrames);
-  const repeat = `loop=loop=${count - 1}:size=1,setpts=N+${n0}`;
+  const repeat = (first: number, frames: number) => `loop=loop=${frames - 1}:size=1,setpts=N+${first}`;
   let dy = '0';
+  let animation = '';
+  // How long the picture changes at the start, and from when on at the end (seconds).
+  let inS = 0;
+  let outFrom = Infinity;
   switch (ov.animation) {
     case 'fade': {
       const d = num(ANIM.fadeMs / 1000);
-      const s1 = num(Math.max(ov.start / 1_000_000, ov.end / 1_000_000 - ANIM.fadeMs / 1000));
-      chain += `,${repeat},fade=t=in:st=${s0}:d=${d}:alpha=1,fade=t=out:st=${s1}:d=${d}:alpha=1`;
+      const s1 = Math.max(ov.start / 1_000_000, ov.end / 1_000_000 - ANIM.fadeMs / 1000);
+      animation = `fade=t=in:st=${s0}:d=${d}:alpha=1,fade=t=out:st=${num(s1)}:d=${d}:alpha=1`;
+      inS = ANIM.fadeMs / 1000;
+      outFrom = s1;
       break;
     }
     case 'pop':
-      chain +=
-        `,${repeat},scale=w='max(2,2*trunc(iw*(${num(ANIM.popFrom)}+${num(1 - ANIM.popFrom)}*${ease(ANIM.inMs)})/2))'` +
-        ':h=-2:eval=frame';
+      animation = `scale=w='max(2,2*trunc(iw*(${num(ANIM.popFrom)}+${num(1 - ANIM.popFrom)}*${ease(ANIM.inMs)})/2))':h=-2:eval=frame`;
+      inS = ANIM.inMs / 1000;
       break;
     case 'slide':
-      chain += `,${repeat},fade=t=in:st=${s0}:d=${num(ANIM.inMs / 1000)}:alpha=1`;
+      animation = `fade=t=in:st=${s0}:d=${num(ANIM.inMs / 1000)}:alpha=1`;
       dy = `${num(ANIM.slideFrac * H)}*(1-${ease(ANIM.inMs)})`;
+      inS = ANIM.inMs / 1000;
       break;
     default:
-      chain += `,format=yuva420p,${repeat}`;
       break;
   }
-  g.add(`${chain},setsar=1[img${input}]`);
   const x = Math.round(ov.dest.x * W);
   const y = Math.round(ov.dest.y * H);
-  g.overlay(
-    `img${input}`,
-    `${x}+(${dw}-overlay_w)/2`,
-    `${y}+(${dh}-overlay_h)/2+${dy}`,
-    `between(t,${sec(ov.start)},${sec(ov.end - 1)})`,
-  );
+  const enable = `between(t,${sec(ov.start)},${sec(ov.end - 1)})`;
+  const lay = (label: string, window: string) => g.overlay(label, `${x}+(${dw}-overlay_w)/2`, `${y}+(${dh}-overlay_h)/2+${dy}`, enable + window);
+  const end = n0 + count;
+  if (!animation) {
+    g.add(`${still},format=yuva420p,${repeat(n0, count)},setsar=1[img${input}]`);
+    lay(`img${input}`, '');
+    return;
+  }
+  // A frame of margin on each side of the changing stretches; frame times are n / F.
+  const stillFrom = Math.max(n0, Math.ceil((ov.start / 1_000_000 + inS) * F) + 1);
+  const stillTo = Math.min(end, Number.isFinite(outFrom) ? Math.floor(outFrom * F) - 1 : end);
+  if (stillTo - stillFrom < 2) {
+    g.add(`${still},${repeat(n0, count)},${animation},setsar=1[img${input}]`);
+    lay(`img${input}`, '');
+    return;
+  }
+  const parts = [
+    { label: `img${input}a`, from: n0, to: stillFrom, moving: true },
+    { label: `img${input}s`, from: stillFrom, to: stillTo, moving: false },
+    { label: `img${input}z`, from: stillTo, to: end, moving: true },
+  ].filter((p) => p.to > p.from);
+  g.add(`${still},split=${parts.length}${parts.map((p) => `[${p.label}r]`).join('')}`);
+  // Each part is laid on its own frames only: half a frame before its first and after its last.
+  const edge = (n: number) => num((n - 0.5) / F);
+  for (const p of parts) {
+    const chain = p.moving
+      ? `${repeat(p.from, p.to - p.from)},${animation}`
+      : // The animation at the first still frame gives the picture of every still frame.
+        `setpts=N+${p.from},${animation},format=yuva420p,${repeat(p.from, p.to - p.from)}`;
+    g.add(`[${p.label}r]${chain},setsar=1[${p.label}]`);
+    lay(p.label, `*gte(t,${edge(p.from)})*lt(t,${edge(p.to)})`);
+  }
 }
 
 /**
