@@ -11,12 +11,13 @@ import { probeFile } from '../src/main/probe';
 import type { Asset, Project } from '../src/shared/schema';
 import { openEditorWindow, shot, type EditorWindow } from './fixtures/editor-window';
 import { tempDir } from './fixtures/media';
-import { boxOffset, diffBox, exportFrames, lumaPsnr, rescale, withoutText, type Picture } from './fixtures/parity';
+import { boxOffset, diffBox, exportFrames, hasText, lumaPsnr, rescale, saveSideBySide, withoutText, type Picture } from './fixtures/parity';
 import { parityCases } from './fixtures/parity-cases';
 import { cameraSource, overlayPng } from './fixtures/preview-sources';
 
 const PSNR_MIN = 32;
 const BOX_MAX = 2;
+const SHOTS = '/tmp/kestrune-shots/preview/parity';
 
 let w: EditorWindow;
 let page: Page;
@@ -84,61 +85,88 @@ async function stagePicture(): Promise<Picture> {
   throw new Error('Das Bild der Bühne kommt nicht zur Ruhe');
 }
 
-/** Steps the playhead from the start to frame n with the arrow key. */
+/** Steps the playhead from the start to frame n with the keys: whole seconds, then frames. */
 async function stepTo(n: number): Promise<void> {
   await page.locator('.preview-stage canvas').click();
   await page.keyboard.press('Home');
-  for (let i = 0; i < n; i += 1) await page.keyboard.press('ArrowRight');
+  for (let i = 0; i < Math.floor(n / 30); i += 1) await page.keyboard.press('Shift+ArrowRight');
+  for (let i = 0; i < n % 30; i += 1) await page.keyboard.press('ArrowRight');
   await expect.poll(shownFrame).toBe(n);
 }
 
-// One project per layout family, effect, overlay kind and caption look, on three formats.
-const PICKED = ['fitBlur 9:16 (blur backdrop)', 'pip 16:9', 'radius and border 9:16', 'effect vignette 16:9', 'image overlays fade/pop/slide 9:16', 'captions clean-yellow 9:16'];
+interface FrameFigures {
+  frame: number;
+  psnr: number;
+  /** Without text the whole picture; with text the picture around the text boxes. */
+  picturePsnr: number;
+  /** Largest edge offset of the text boxes in export pixels (0 without text). */
+  box: number;
+}
+
+const rows: string[] = [];
+let worst: { psnr: number; name: string; stage: Picture; exported: Picture } | null = null;
+
+afterAll(async () => {
+  if (worst) await saveSideBySide(`${SHOTS}/window-worst.png`, worst.stage, worst.exported);
+  if (!rows.length) return;
+  const report = ['| project | lowest PSNR (dB) | picture without the text (dB) | worst box offset (px) |', '|---|---|---|---|', ...rows].join('\n');
+  fs.mkdirSync(SHOTS, { recursive: true });
+  fs.writeFileSync(`${SHOTS}/window-report.md`, `${report}\n`);
+  console.log(`\nPreview in the editor window against export (at half the export size)\n${report}\n`);
+});
 
 describe('preview in the editor window against export', () => {
-  const picked = parityCases().filter((c) => PICKED.includes(c.name));
-  it('picks every named project', () => expect(picked.map((c) => c.name).sort()).toEqual([...PICKED].sort()));
-
-  it.each(picked.map((c) => [c.name, c] as const))('%s', async (name, c) => {
+  it.each(parityCases().map((c) => [c.name, c] as const))('%s', async (name, c) => {
     const project: Project = { ...c.project, id: `p_${name.replace(/[^a-z0-9]+/gi, '_')}`, assets };
     const frames = c.frames.slice(0, 2);
     await openProject(project);
+    let figures: FrameFigures[];
     try {
-      await compareFrames(name, project, frames);
+      figures = await compareFrames(name, project, frames);
       await shot(page, 'preview', `window-parity-${project.id}`);
     } finally {
       await button('Zur Projektübersicht').click();
       await page.getByRole('heading', { name: /Zuletzt bearbeitet/ }).waitFor();
     }
+    const low = (k: 'psnr' | 'picturePsnr') => Math.min(...figures.map((f) => f[k])).toFixed(1);
+    rows.push(`| ${name} | ${low('psnr')} | ${low('picturePsnr')} | ${Math.max(...figures.map((f) => f.box))} |`);
+    for (const f of figures) {
+      expect(f.picturePsnr, `${name}, frame ${f.frame}`).toBeGreaterThanOrEqual(PSNR_MIN);
+      expect(f.box, `${name}, frame ${f.frame}: text box`).toBeLessThanOrEqual(BOX_MAX);
+    }
   }, 120_000);
 });
 
-async function compareFrames(name: string, project: Project, frames: number[]): Promise<void> {
-  const text = project.captions.words.length > 0;
-  const [exported, plain] = await Promise.all([exportFrames(project, frames), text ? exportFrames(withoutText(project), frames) : Promise.resolve(null)]);
+async function compareFrames(name: string, project: Project, frames: number[]): Promise<FrameFigures[]> {
+  const [exported, plain] = await Promise.all([exportFrames(project, frames), hasText(project) ? exportFrames(withoutText(project), frames) : Promise.resolve(null)]);
   const half = { width: project.canvas.width / 2, height: project.canvas.height / 2 };
+  const out: FrameFigures[] = [];
   for (const [i, n] of frames.entries()) {
     await stepTo(n);
     const stage = await stagePicture();
     const [a, b] = await Promise.all([rescale(stage, half), rescale(exported[i], half)]);
     const psnr = lumaPsnr(a, b);
-    if (process.env.KESTRUNE_PARITY_VERBOSE) console.log(`${name} ${n}: ${psnr.toFixed(1)} dB (Bühne ${stage.width} × ${stage.height})`);
+    if (!worst || psnr < worst.psnr) worst = { psnr, name, stage: a, exported: b };
     if (!plain) {
-      expect(psnr, `${name}, frame ${n}`).toBeGreaterThanOrEqual(PSNR_MIN);
+      out.push({ frame: n, psnr, picturePsnr: psnr, box: 0 });
       continue;
     }
-    // With captions: the text rasterisers differ, so the picture is judged where the text
-    // is not, and the caption's box by where the pictures with and without text part.
+    // With text: the text rasterisers differ, so the picture is judged where the text is
+    // not, and the text's box by where the pictures with and without text part.
     const p = await rescale(plain[i], half);
     const exportBox = diffBox(b, p);
-    if (!exportBox) throw new Error(`${name}, frame ${n}: no caption in the export`);
-    // Layer edges fall on other rows at the stage's size; the caption is looked for in the
+    if (!exportBox) throw new Error(`${name}, frame ${n}: no text in the export`);
+    // Layer edges fall on other rows at the stage's size; the text is looked for in the
     // rows around the export's, which still shows an offset of up to 12 rows.
     const band = { x0: 0, y0: exportBox.y0 - 12, x1: a.width - 1, y1: exportBox.y1 + 12 };
     const stageBox = diffBox(a, p, 90, band);
-    if (!stageBox) throw new Error(`${name}, frame ${n}: no caption on the stage`);
-    const around = { x0: Math.min(stageBox.x0, exportBox.x0) - 2, y0: Math.min(stageBox.y0, exportBox.y0) - 2, x1: Math.max(stageBox.x1, exportBox.x1) + 2, y1: Math.max(stageBox.y1, exportBox.y1) + 2 };
-    expect(lumaPsnr(a, b, around), `${name}, frame ${n}: picture around the caption`).toBeGreaterThanOrEqual(PSNR_MIN);
-    expect(boxOffset(stageBox, exportBox) * 2, `${name}, frame ${n}: caption box`).toBeLessThanOrEqual(BOX_MAX);
+    if (!stageBox) throw new Error(`${name}, frame ${n}: no text on the stage`);
+    const around = {
+      x0: Math.min(stageBox.x0, exportBox.x0) - 2, y0: Math.min(stageBox.y0, exportBox.y0) - 2,
+      x1: Math.max(stageBox.x1, exportBox.x1) + 2, y1: Math.max(stageBox.y1, exportBox.y1) + 2,
+    };
+    // Half-size pixels are two export pixels.
+    out.push({ frame: n, psnr, picturePsnr: lumaPsnr(a, b, around), box: 2 * boxOffset(stageBox, exportBox) });
   }
+  return out;
 }
