@@ -31,12 +31,19 @@
 // of a covering layer gone); split 7.08 G before, 4.89 G now (vignette 30 M per frame it is
 // enabled, its mask merge about 1 M; two overlay copies in place of a stack 8 M per frame);
 // with the sticker, the logo and the flash 27.4 G before, 5.51 G now (a whole-clip flash and
-// two "-loop 1" stills decoded, scaled and converted every frame). What is left above the
-// anchor is mostly the subtitle step: its blending of the libass images (outline and shadow
-// included) takes about 16 M instructions per frame with captions on screen, on the graph's
-// one thread; with the overlays also the logo's fade and its conversion to the overlay's
-// pixel format on every frame it shows (kept per frame: a fade after the conversion rounds
-// the alpha differently, and these steps must give the same frames bit for bit).
+// two "-loop 1" stills decoded, scaled and converted every frame); on 4 s versions (120
+// frames) the overlay project's animated stills, now animated only over their changing
+// frames, went from 10.65 G to 10.23 G (the logo's per-frame fades 2.7 M and the sticker's
+// per-frame scale after its pop 7 M per frame). What is left above the anchor is the
+// subtitle step: the blending of the libass images (outline and shadow included) onto the
+// frame, one function of libavfilter's drawing helpers taking 20 M instructions per frame with
+// captions on screen (2.42 G of the 10.65 G); the graph alone without it is within 5 % of the
+// anchor's (split, 4 s: 650 ms against 619 ms, 853 ms with it). Tried and dropped: the
+// captions drawn on a transparent layer only at the frames where they change and laid over
+// with an overlay step (twice as slow: laying a full-size layer costs more than the blend),
+// and more filter threads (2, 4, 8: the split ratio on 15 cores stayed at 1.28; the step is
+// not sliced). On 15 cores, where the graph's thread sets the pace, that step alone keeps the
+// split project near 1.28–1.32; on 8 cores, where the encoder does, all three are within.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
