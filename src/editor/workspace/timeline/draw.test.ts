@@ -8,9 +8,12 @@ import { timelineModel } from './model';
 /** A 2D context that records the calls that matter here and ignores the rest. */
 function recordingContext() {
   const texts: string[] = [];
+  const ends: number[] = [];
   const ctx = new Proxy({} as Record<string, unknown>, {
     get(target, key) {
-      if (key === 'fillText') return (t: string) => texts.push(t);
+      if (key === 'fillText') return (t: string, x: number) => (texts.push(t), ends.push(x + 6 * t.length));
+      // About the width of the 11 px interface font.
+      if (key === 'measureText') return (t: string) => ({ width: 6 * t.length });
       if (key in target) return target[key as string];
       return () => undefined;
     },
@@ -19,7 +22,7 @@ function recordingContext() {
       return true;
     },
   });
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, texts };
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, texts, ends };
 }
 
 const info = (assetId: string, missing: boolean): MediaInfo => ({ assetId, url: `/media/asset/${assetId}?p=0`, usingProxy: false, proxyStatus: 'none', missing });
@@ -30,14 +33,14 @@ function frame(project = baseProject({ segments: [segment('a', 0, 4), segment('b
   const thumbs = new ThumbnailCache({ thumbnails: async () => [], loadImage: () => ({ ready: false, image: null }) }, () => undefined);
   thumbs.request = (w) => void asked.push([...w]);
   const waves = new WaveformCache({ waveform: async (id) => (waveAsked.push(id), null) }, () => undefined);
-  const { ctx, texts } = recordingContext();
+  const { ctx, texts, ends } = recordingContext();
   const input: FrameInput = {
     model: timelineModel(project), media: { v1: info('v1', missing) }, pxPerSec, scrollLeft: 0, scrollTop: 0, width: 800, height: 300, dpr: 2,
     playhead: 0, inPoint: null, outPoint: null, selected: new Set(), band: null, dropTime: null, insertAt: null, thumbs, waves,
     palette: { surface1: '', surface2: '', surface3: '', line: '', text: '', text2: '', text3: '', accent: '', ok: '', warn: '', danger: '', font: '' },
   };
   const stats = drawTimeline(ctx, input);
-  return { asked: asked.flat(), waveAsked, texts, stats };
+  return { asked: asked.flat(), waveAsked, texts, ends, stats };
 }
 
 describe('drawTimeline', () => {
@@ -53,6 +56,14 @@ describe('drawTimeline', () => {
     const f = frame(undefined, true);
     expect(f.asked).toEqual([]);
     expect(f.waveAsked).toEqual([]);
+  });
+
+  it('leaves out a ruler label the right edge would cut off', () => {
+    // At 65 px/s a tick every 2 s; the one at 12 s (780 px) has no room for its label.
+    const f = frame(baseProject({ segments: [segment('a', 0, 20)] }), false, 65);
+    expect(f.texts).toContain('00:10');
+    expect(f.texts).not.toContain('00:12');
+    expect(Math.max(...f.ends)).toBeLessThanOrEqual(800);
   });
 
   it('shows word texts above 25 px/s only', () => {

@@ -301,7 +301,8 @@ function drawRuler(ctx: Ctx, f: FrameInput, win: TimeWindow): void {
   for (const tick of rulerTicks(win, f.pxPerSec, f.model.project.canvas.fps)) {
     const x = Math.round(timeToX(tick.t, f.pxPerSec) - f.scrollLeft) + 0.5;
     ctx.fillRect(x - 0.5, RULER_HEIGHT - 8, 1, 7);
-    ctx.fillText(tick.label, x + 3, RULER_HEIGHT / 2 - 1);
+    // A label the right edge would cut off is left out; its tick still shows.
+    if (x + 3 + ctx.measureText(tick.label).width <= f.width) ctx.fillText(tick.label, x + 3, RULER_HEIGHT / 2 - 1);
   }
 }
 
