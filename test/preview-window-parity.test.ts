@@ -11,7 +11,7 @@ import { probeFile } from '../src/main/probe';
 import type { Asset, Project } from '../src/shared/schema';
 import { openEditorWindow, shot, type EditorWindow } from './fixtures/editor-window';
 import { tempDir } from './fixtures/media';
-import { boxOffset, diffBox, exportFrames, hasText, lumaPsnr, rescale, saveSideBySide, withoutText, type Picture } from './fixtures/parity';
+import { boxOffset, decodePng, diffBox, exportFrames, hasText, lumaPsnr, rescale, saveSideBySide, withoutText, type Picture } from './fixtures/parity';
 import { parityCases } from './fixtures/parity-cases';
 import { cameraSource, overlayPng } from './fixtures/preview-sources';
 
@@ -64,22 +64,13 @@ async function stagePicture(): Promise<Picture> {
   const grab = () =>
     page.evaluate(() => {
       const c = document.querySelector('.preview-stage canvas') as HTMLCanvasElement;
-      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      const rgb = new Uint8Array((d.length / 4) * 3);
-      for (let i = 0, j = 0; i < d.length; i += 4, j += 3) {
-        rgb[j] = d[i];
-        rgb[j + 1] = d[i + 1];
-        rgb[j + 2] = d[i + 2];
-      }
-      let s = '';
-      for (let i = 0; i < rgb.length; i += 0x8000) s += String.fromCharCode(...rgb.subarray(i, i + 0x8000));
-      return { width: c.width, height: c.height, b64: btoa(s) };
+      return { width: c.width, height: c.height, png: c.toDataURL('image/png') };
     });
   let last = await grab();
   for (let tries = 0; tries < 50; tries += 1) {
     await page.waitForTimeout(200);
     const next = await grab();
-    if (next.b64 === last.b64 && next.width > 0) return { width: next.width, height: next.height, rgb: new Uint8Array(Buffer.from(next.b64, 'base64')) };
+    if (next.png === last.png && next.width > 0) return decodePng(Buffer.from(next.png.split(',')[1], 'base64'), next);
     last = next;
   }
   throw new Error('Das Bild der Bühne kommt nicht zur Ruhe');
