@@ -7,7 +7,8 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildRenderPlan, ffColor, num, sec, type RenderPlan } from '../src/shared/render';
+import { buildRenderPlan, ffColor, num, programSize, sec, type RenderPlan } from '../src/shared/render';
+import { sourceSize } from '../src/shared/timeline';
 import { vignetteAngle } from '../src/shared/effects';
 import type { Effect, ImageOverlay, Project } from '../src/shared/schema';
 import { generateMedia, tempDir } from './fixtures/media';
@@ -62,6 +63,7 @@ function referenceArgs(plan: RenderPlan, p: Project): string[] {
       return m ? [[Number(m[3]), { w: Number(m[1]), h: Number(m[2]) }] as const] : [];
     }),
   );
+  const { w: PW, h: PH } = programSize(p.segments.map((x) => sourceSize(p.assets.find((a) => a.id === x.assetId)!)));
   const hidden = fragments.some((f) => /^\[lv0\]format=yuv420p,settb=|stack=inputs=\d+,format=yuv420p,settb=/.test(f));
   args[g + 1] = fragments
     .flatMap((f) => {
@@ -86,6 +88,9 @@ function referenceArgs(plan: RenderPlan, p: Project): string[] {
     })
     .filter((f) => !/\[fxk\d+\]$/.test(f))
     .map((f) => {
+      // A source already in the program's form goes without the fitting step.
+      const unfitted = /^(\[\d+:v\]setsar=1,setpts=[^,]+,fps=\d+,)(tpad=.*)$/.exec(f);
+      if (unfitted) return `${unfitted[1]}scale=${PW}:${PH}:force_original_aspect_ratio=decrease:flags=lanczos,pad=${PW}:${PH}:(ow-iw)/2:(oh-ih)/2:black,setsar=1,${unfitted[2]}`;
       const merge = /^\[(\w+)\]\[fxk(\d+)\]\[\d+:v\]maskedmerge=enable='([^']*)'\[(fx\d+)\]$/.exec(f);
       if (merge) {
         const fx = p.effects[Number(merge[2])];
@@ -182,7 +187,10 @@ describe.concurrent('faster graph steps against the forms they replace', () => {
         effects: [fx('f1', 'flash', 0.27, 0.7, 1), fx('f2', 'flash', 1.8, 3, 0.3)],
       },
     });
-    const { frames, reference } = await compare(p);
+    const { plan, frames, reference } = await compare(p);
+    // The source is in the program's form, so the plan leaves out the fitting the reference has.
+    expect(plan.args[plan.args.indexOf('-filter_complex') + 1]).toMatch(/^\[0:v\]setsar=1,setpts=\(PTS-STARTPTS\)\/1,fps=30,tpad=/);
+    expect(reference).toContain('fps=30,scale=320:180:force_original_aspect_ratio=decrease:flags=lanczos,pad=320:180:(ow-iw)/2:(oh-ih)/2:black,setsar=1,tpad');
     // The reference really is the looped, whole-clip form.
     expect(reference).toContain('color=c=white:s=270x480:r=30:d=2,format=rgba,colorchannelmixer=aa=0.85,fade=t=out:st=0.27:d=0.43:alpha=1[fxc0]');
     expect(reference).toContain("[base][lv0]overlay=x='0':y='168'");

@@ -81,11 +81,28 @@ describe('worked example: one 10 s source filled into a tall canvas', () => {
     expect(pl).toMatchObject({ duration: 10, frames: 300, ass: null });
   });
 
+  it.each([
+    ['another size', { width: 1280, height: 720 }, 'scale=1920:1080'],
+    ['full range', { pixFmt: 'yuvj420p' }, 'scale=1920:1080'],
+    ['4:2:2', { pixFmt: 'yuv422p' }, 'scale=1920:1080'],
+    ['turned', { rotation: 90 }, 'scale=1920:1080'],
+    ['non-square pixels', { sar: 4 / 3, displayWidth: 2560 }, 'scale=trunc(iw*sar/2)*2:ih,'],
+  ] as const)('fits a source of %s into the program picture', (_name, probe, fit) => {
+    // The first source sets the program size; the second is fitted into it.
+    const base = tall(10);
+    const second = { ...asset('other', 1920, 1080, { path: '/media/other.mp4' }) };
+    const p: Project = { ...base, assets: [...base.assets, { ...second, probe: { ...second.probe, ...probe } }], segments: [...base.segments, segment('s2', 'other', 0, 2)] };
+    const chain = graph(plan(p)).find((f) => f.startsWith('[1:v]'))!;
+    expect(chain).toContain(fit);
+    expect(chain).toMatch(/,pad=\d+:\d+:\(ow-iw\)\/2:\(oh-ih\)\/2:black,setsar=1,tpad/);
+  });
+
   // The fixed form lays the layer over a black backdrop; the layer covering the whole canvas
   // for the whole clip, it is the composite itself and no backdrop is made.
   it('gives the fragments of the graph, the covering layer in place of backdrop and overlay step', () => {
     expect(graph(pl)).toEqual([
-      '[0:v]setsar=1,setpts=(PTS-STARTPTS)/1,fps=30,scale=1920:1080:force_original_aspect_ratio=decrease:flags=lanczos,pad=1920:1080:(ow-iw)/2:(oh-ih)/2:black,setsar=1,tpad=stop_mode=clone:stop=15,trim=end_frame=300,setpts=PTS-STARTPTS[sv0]',
+      // The source has the program's size and pixel format: no fitting step.
+      '[0:v]setsar=1,setpts=(PTS-STARTPTS)/1,fps=30,tpad=stop_mode=clone:stop=15,trim=end_frame=300,setpts=PTS-STARTPTS[sv0]',
       '[0:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,asetpts=PTS-STARTPTS,apad,atrim=duration=10,asetpts=PTS-STARTPTS,volume=1[sa0]',
       '[sv0][sa0]concat=n=1:v=1:a=1[pv][pa0]',
       '[pv]null[pb0]',

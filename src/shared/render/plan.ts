@@ -385,11 +385,15 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
     const dur = p.frames / F;
     args.push('-ss', sec(seg.sourceIn), '-t', num(dur * speed + 0.25), '-i', pathOf(asset.id));
     const sarFix = Math.abs(asset.probe.sar - 1) > 0.001 ? 'scale=trunc(iw*sar/2)*2:ih,' : '';
+    // A source already in the program's size and pixel format leaves the fitting unchanged
+    // (the scale hands its frames on, the pad only copies them), so it is left out.
+    const fitted =
+      !sarFix && !asset.probe.rotation && asset.probe.pixFmt === 'yuv420p' && asset.probe.width === PW && asset.probe.height === PH
+        ? ''
+        : `scale=${PW}:${PH}:force_original_aspect_ratio=decrease:flags=lanczos,pad=${PW}:${PH}:(ow-iw)/2:(oh-ih)/2:black,setsar=1,`;
     g.add(
-      `[${input}:v]${sarFix}setsar=1,setpts=(PTS-STARTPTS)/${num(speed)},fps=${F},` +
-        `scale=${PW}:${PH}:force_original_aspect_ratio=decrease:flags=lanczos,` +
-        `pad=${PW}:${PH}:(ow-iw)/2:(oh-ih)/2:black,setsar=1,tpad=stop_mode=clone:stop=${c},` +
-        `trim=end_frame=${p.frames},setpts=PTS-STARTPTS[sv${n}]`,
+      `[${input}:v]${sarFix}setsar=1,setpts=(PTS-STARTPTS)/${num(speed)},fps=${F},${fitted}` +
+        `tpad=stop_mode=clone:stop=${c},trim=end_frame=${p.frames},setpts=PTS-STARTPTS[sv${n}]`,
     );
     g.add(segmentAudioChain(input, n, asset.probe.hasAudio, speed, dur, segmentGain(project, seg)));
     input += 1;
