@@ -34,7 +34,9 @@
 // two "-loop 1" stills decoded, scaled and converted every frame); on 4 s versions (120
 // frames) the overlay project's animated stills, now animated only over their changing
 // frames, went from 10.65 G to 10.23 G (the logo's per-frame fades 2.7 M and the sticker's
-// per-frame scale after its pop 7 M per frame). What is left above the anchor is the
+// per-frame scale after its pop 7 M per frame), and a source already in the program's size
+// and pixel format skips the fitting scale and pad (about 0.15 ms per frame of copying on the
+// graph's thread, 19 ms of the 4 s split graph). What is left above the anchor is the
 // subtitle step: the blending of the libass images (outline and shadow included) onto the
 // frame, one function of libavfilter's drawing helpers taking 20 M instructions per frame with
 // captions on screen (2.42 G of the 10.65 G); the graph alone without it is within 5 % of the
