@@ -44,6 +44,9 @@ interface Built {
   placedIndex: PlacedIndex | null;
   /** Caption groups as grouped (end already bridged) with their raw end. */
   groups: GroupEntry[];
+  /** Each group's start and raw end, side by side: searched without visiting the groups. */
+  starts: Float64Array;
+  rawEnds: Float64Array;
   styles: GroupStyles | null;
   overlayEvents: TextEvent[];
   /** Set when the groups are found lazily (then `groups` stays empty). */
@@ -97,6 +100,42 @@ function flatten(b: Built): TextEvent[] {
 /** Words placed on the timeline in list order of the word records, as a comparable key. */
 const byTime = (a: TimedWord, b: TimedWord): number => a.start - b.start || a.end - b.end;
 
+const noGroups = () => ({ groups: [] as GroupEntry[], starts: new Float64Array(0), rawEnds: new Float64Array(0) });
+
+function boundsOf(groups: readonly GroupEntry[]): { starts: Float64Array; rawEnds: Float64Array } {
+  const starts = new Float64Array(groups.length);
+  const rawEnds = new Float64Array(groups.length);
+  groups.forEach((g, i) => {
+    starts[i] = g.group.start;
+    rawEnds[i] = g.rawEnd;
+  });
+  return { starts, rawEnds };
+}
+
+/** The index of the first value not below x (values nearly sorted, as raw ends are). */
+function firstAtLeast(values: Float64Array, x: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (values[mid] < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The index of the first value above x. */
+function firstAbove(values: Float64Array, x: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (values[mid] <= x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The index of the first entry of a sorted list not before x. */
 function lowerBound<T>(list: readonly T[], x: T, cmp: (a: T, b: T) => number): number {
   let lo = 0;
@@ -145,13 +184,7 @@ export class TextEventCache {
     }
     const out: TextEvent[] = [];
     const groups = b.groups;
-    let lo = 0;
-    let hi = groups.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (groups[mid].group.start <= t) lo = mid + 1;
-      else hi = mid;
-    }
+    const lo = firstAbove(b.starts, t);
     const g = lo > 0 ? groups[lo - 1] : null;
     if (g && t < g.group.end) {
       const ev = eventsOf(g, b.captions, b.styles!);
@@ -203,13 +236,13 @@ export class TextEventCache {
     const ov = overlayEvents(project.overlays);
     const base = { captions: c, words: c.words, segments: project.segments, fps: project.canvas.fps, overlays: project.overlays, placed, placedIndex: null, overlayEvents: ov, lazy: null, styles: null };
     if (!c.enabled || !c.words.length) {
-      return { ...base, groups: [], events: null };
+      return { ...base, ...noGroups(), events: null };
     }
-    if (timelineWordBound(c.words, placed) > this.lazyAbove) return { ...base, groups: [], lazy: new LazyCaptions(c, placed), events: null };
+    if (timelineWordBound(c.words, placed) > this.lazyAbove) return { ...base, ...noGroups(), lazy: new LazyCaptions(c, placed), events: null };
     const timed = timelineWords(c.words, placed);
     const styles = groupStyles(c);
     const groups = groupWords(timed, c).map((group): GroupEntry => ({ group, rawEnd: rawEndOf(group) }));
-    return { ...base, groups, styles, events: null };
+    return { ...base, groups, ...boundsOf(groups), styles, events: null };
   }
 
   /** Regroups only around the words that changed; null when a full build is simpler. */
@@ -249,8 +282,8 @@ export class TextEventCache {
     // Every placed word belongs to a group, so the words of the window are those groups'.
     const groups = b.groups;
     // Raw ends are nearly but not strictly ordered; two groups more of margin cover that.
-    const gi = Math.max(0, lowerBound(groups, null, (g) => (g!.rawEnd < lo ? -1 : 1)) - 2);
-    let gj = Math.min(groups.length, lowerBound(groups, null, (g) => (g!.group.start <= hi ? -1 : 1)) + 1);
+    const gi = Math.max(0, firstAtLeast(b.rawEnds, lo) - 2);
+    let gj = Math.min(groups.length, firstAbove(b.starts, hi) + 1);
     for (;;) {
       const win: TimedWord[] = [];
       for (let k = gi; k < gj; k += 1) for (const w of groups[k].group.words) win.push(w);
@@ -301,9 +334,16 @@ export class TextEventCache {
         const redone = head.concat(out);
         // As many groups as before (the usual case of a drag) are put in place: a splice
         // would move every later group of a long project.
-        if (redone.length === gj - from) for (let k = 0; k < redone.length; k += 1) groups[from + k] = redone[k];
-        else groups.splice(from, gj - from, ...redone);
-        return { ...b, captions: c, words: w1, groups, events: null };
+        if (redone.length === gj - from) {
+          for (let k = 0; k < redone.length; k += 1) {
+            groups[from + k] = redone[k];
+            b.starts[from + k] = redone[k].group.start;
+            b.rawEnds[from + k] = redone[k].rawEnd;
+          }
+          return { ...b, captions: c, words: w1, groups, events: null };
+        }
+        groups.splice(from, gj - from, ...redone);
+        return { ...b, captions: c, words: w1, groups, ...boundsOf(groups), events: null };
       }
       gj = Math.min(groups.length, gj + 4);
     }
