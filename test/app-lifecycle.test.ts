@@ -166,6 +166,19 @@ describe('application start-up and window', () => {
     expect(fs.existsSync(path.join(dataDir, 'window'))).toBe(false);
   });
 
+  it('stops with a German message, before launching the browser, when there is no graphical session', async () => {
+    const dataDir = tempDir('kestrune-app-');
+    const env: NodeJS.ProcessEnv = { ...process.env, KESTRUNE_HEADLESS: '0', KESTRUNE_USER_DATA: dataDir };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    const child = await spawnBackend(env);
+    let stderr = '';
+    child.stderr!.setEncoding('utf8').on('data', (d: string) => { stderr += d; });
+    expect(await new Promise((r) => child.on('exit', r))).toBe(1);
+    expect(stderr.trim()).toBe('Das Fenster kann nicht geöffnet werden: Es läuft keine grafische Sitzung (weder DISPLAY noch WAYLAND_DISPLAY ist gesetzt). Bitte Kestrune in einer Desktop-Sitzung starten.');
+    expect(fs.existsSync(path.join(dataDir, 'window'))).toBe(false);
+  });
+
   it('also stops when the newer version is still in the write-ahead log of a crashed run', async () => {
     const dataDir = tempDir('kestrune-app-');
     const source = path.join(tempDir('kestrune-wal-'), 'pelquin.sqlite');

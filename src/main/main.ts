@@ -114,8 +114,11 @@ function prepareDataDir(start: Start): { paths: Paths; log: Logger; refuseStart:
  * The browser boots, hidden off-screen, while the services load and start. It shows the
  * editor only once everything else runs; a start that stops before then ends it unseen.
  */
-async function bootBrowser(start: Start, paths: Paths, log: Logger) {
+async function bootBrowser(start: Start, paths: Paths, log: Logger, refuseStart: RefuseStart) {
   const windowModule = await import('./window');
+  // Without a graphical session the browser would only fail with its own long English text.
+  const noDisplay = windowModule.missingDisplay(process.env, process.platform, start.headless);
+  if (noDisplay) refuseStart(noDisplay);
   const browser: LaunchingWindow = windowModule.EditorWindow.launch({ profileDir: path.join(paths.data, 'window'), headless: start.headless, log });
   const launching = browser.window;
   launching.catch(() => undefined); // a failed launch is reported where the window opens
@@ -329,7 +332,7 @@ function listenForQuit(start: Start, rt: Runtime, shutdown: () => Promise<void>)
 async function main(): Promise<void> {
   const start = await claimInstance();
   const { paths, log, refuseStart } = prepareDataDir(start);
-  const browser = await bootBrowser(start, paths, log);
+  const browser = await bootBrowser(start, paths, log, refuseStart);
   const modules = await loadServiceModules();
 
   const rt: Runtime = { window: null, browserVersion: '', exitWhenClosed: true, quitThroughClose: async () => undefined };

@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  EditorWindow, FRAME_ALLOWANCE, initialBounds, isAppAddress, minimumPageSize, minSizeBounds, prepareProfile, WINDOW_MIN_SIZE, windowIconFile,
-  windowPreferences, type OpenOptions,
+  EditorWindow, FRAME_ALLOWANCE, initialBounds, isAppAddress, minimumPageSize, missingDisplay, minSizeBounds, NO_GRAPHICAL_SESSION, prepareProfile,
+  WINDOW_MIN_SIZE, windowIconFile, windowPreferences, type OpenOptions,
 } from './window';
 
 const BROWSER = process.env.KESTRUNE_BROWSER || '/usr/bin/chromium';
@@ -136,6 +136,17 @@ describe('editor window', () => {
 });
 
 describe('window helpers', () => {
+  it.each([
+    ['linux without a session', {}, 'linux', false, NO_GRAPHICAL_SESSION],
+    ['linux on X', { DISPLAY: ':0' }, 'linux', false, null],
+    ['linux on Wayland', { WAYLAND_DISPLAY: 'wayland-0' }, 'linux', false, null],
+    ['linux headless', {}, 'linux', true, null],
+    ['windows', {}, 'win32', false, null],
+    ['macOS', {}, 'darwin', false, null],
+  ] as const)('graphical session: %s', (_name, env, platform, headless, expected) => {
+    expect(missingDisplay(env, platform, headless)).toBe(expected);
+  });
+
   it.each([
     [{ width: 1600, height: 980, windowState: 'normal' }, null],
     [{ width: 1180, height: 720, windowState: 'normal' }, null],

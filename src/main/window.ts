@@ -15,6 +15,15 @@ export const WINDOW_MIN_SIZE = { width: 1180, height: 720 } as const;
 export const WINDOW_BACKGROUND = '#111216';
 export const FLUSH_TIMEOUT_MS = 3000;
 
+export const NO_GRAPHICAL_SESSION =
+  'Das Fenster kann nicht geöffnet werden: Es läuft keine grafische Sitzung (weder DISPLAY noch WAYLAND_DISPLAY ist gesetzt). Bitte Kestrune in einer Desktop-Sitzung starten.';
+
+/** Why the window cannot open here, or null: on Linux a window needs a graphical session. */
+export function missingDisplay(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, headless: boolean): string | null {
+  if (headless || platform !== 'linux' || env.DISPLAY || env.WAYLAND_DISPLAY) return null;
+  return NO_GRAPHICAL_SESSION;
+}
+
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'msedge', 'microsoft-edge'];
 
 export interface WindowLog {
