@@ -59,18 +59,22 @@ const shownFrame = () =>
     return m ? (Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3])) * 30 + Number(m[4]) : -1;
   });
 
-/** The stage's canvas as RGB, once two looks 200 ms apart agree (the seek has landed). */
-async function stagePicture(): Promise<Picture> {
-  const grab = () =>
-    page.evaluate(() => {
-      const c = document.querySelector('.preview-stage canvas') as HTMLCanvasElement;
-      return { width: c.width, height: c.height, png: c.toDataURL('image/png') };
-    });
-  let last = await grab();
-  for (let tries = 0; tries < 50; tries += 1) {
-    await page.waitForTimeout(200);
-    const next = await grab();
-    if (next.png === last.png && next.width > 0) return decodePng(Buffer.from(next.png.split(',')[1], 'base64'), next);
+const grabStage = () =>
+  page.evaluate(() => {
+    const c = document.querySelector('.preview-stage canvas') as HTMLCanvasElement;
+    return { width: c.width, height: c.height, png: c.toDataURL('image/png') };
+  });
+
+/**
+ * The stage's canvas as RGB once the seek has landed: the picture differs from the one
+ * before the step (every frame of the moving source does) and two looks 120 ms apart agree.
+ */
+async function stagePicture(before: string): Promise<Picture> {
+  let last = await grabStage();
+  for (let tries = 0; tries < 80; tries += 1) {
+    await page.waitForTimeout(120);
+    const next = await grabStage();
+    if (next.png === last.png && next.png !== before && next.width > 0) return decodePng(Buffer.from(next.png.split(',')[1], 'base64'), next);
     last = next;
   }
   throw new Error('Das Bild der Bühne kommt nicht zur Ruhe');
@@ -110,10 +114,13 @@ describe('preview in the editor window against export', () => {
   it.each(parityCases().map((c) => [c.name, c] as const))('%s', async (name, c) => {
     const project: Project = { ...c.project, id: `p_${name.replace(/[^a-z0-9]+/gi, '_')}`, assets };
     const frames = c.frames.slice(0, 2);
+    // The export runs while the window opens the project.
+    const exports = Promise.all([exportFrames(project, frames), hasText(project) ? exportFrames(withoutText(project), frames) : Promise.resolve(null)]);
+    exports.catch(() => undefined);
     await openProject(project);
     let figures: FrameFigures[];
     try {
-      figures = await compareFrames(name, project, frames);
+      figures = await compareFrames(name, project, frames, await exports);
       await shot(page, 'preview', `window-parity-${project.id}`);
     } finally {
       await button('Zur Projektübersicht').click();
@@ -128,13 +135,18 @@ describe('preview in the editor window against export', () => {
   }, 120_000);
 });
 
-async function compareFrames(name: string, project: Project, frames: number[]): Promise<FrameFigures[]> {
-  const [exported, plain] = await Promise.all([exportFrames(project, frames), hasText(project) ? exportFrames(withoutText(project), frames) : Promise.resolve(null)]);
+async function compareFrames(
+  name: string,
+  project: Project,
+  frames: number[],
+  [exported, plain]: [Picture[], Picture[] | null],
+): Promise<FrameFigures[]> {
   const half = { width: project.canvas.width / 2, height: project.canvas.height / 2 };
   const out: FrameFigures[] = [];
   for (const [i, n] of frames.entries()) {
+    const before = (await grabStage()).png;
     await stepTo(n);
-    const stage = await stagePicture();
+    const stage = await stagePicture(before);
     const [a, b] = await Promise.all([rescale(stage, half), rescale(exported[i], half)]);
     const psnr = lumaPsnr(a, b);
     if (!worst || psnr < worst.psnr) worst = { psnr, name, stage: a, exported: b };
