@@ -66,10 +66,16 @@ const grabStage = () =>
   });
 
 /**
- * The stage's canvas as RGB once the seek has landed: the picture differs from the one
+ * The stage's canvas as RGB once the seek has landed: a player stands still at the frame's
+ * time (the projects play their source from its start), the picture differs from the one
  * before the step (every frame of the moving source does) and two looks 120 ms apart agree.
  */
-async function stagePicture(before: string): Promise<Picture> {
+async function stagePicture(before: string, seconds: number): Promise<Picture> {
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll('video')].some((v) => !v.seeking && v.readyState >= 2 && Math.abs(v.currentTime - t) < 0.02),
+    seconds,
+    { timeout: 15_000 },
+  );
   let last = await grabStage();
   for (let tries = 0; tries < 80; tries += 1) {
     await page.waitForTimeout(120);
@@ -146,7 +152,7 @@ async function compareFrames(
   for (const [i, n] of frames.entries()) {
     const before = (await grabStage()).png;
     await stepTo(n);
-    const stage = await stagePicture(before);
+    const stage = await stagePicture(before, n / 30);
     const [a, b] = await Promise.all([rescale(stage, half), rescale(exported[i], half)]);
     const psnr = lumaPsnr(a, b);
     if (!worst || psnr < worst.psnr) worst = { psnr, name, stage: a, exported: b };
