@@ -5,30 +5,20 @@ import { afterAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { NO_DIALOG_PROGRAM, NO_DISPLAY } from '../src/main/dialogs';
-import { CallError, startApp, type RunningApp } from './fixtures/app-harness';
+import { callFailure, startApp, type RunningApp } from './fixtures/app-harness';
 
 const apps: RunningApp[] = [];
 afterAll(async () => {
   for (const a of apps) await a.stop();
 });
 
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (err) {
-    expect(err).toBeInstanceOf(CallError);
-    return (err as Error).message;
-  }
-  throw new Error('call succeeded');
-}
-
 describe('dialogs without a desktop', () => {
   it('fails each dialog with a German reason and logs a desktop without dialogs once', async () => {
     // The real program choice: no queue file of scripted answers.
     const app = await startApp({ relay: true, env: { KESTRUNE_TEST_DIALOGS: '', DISPLAY: '', WAYLAND_DISPLAY: '' } });
     apps.push(app);
-    expect(await failure(app.call('importProjectFile'))).toBe(NO_DISPLAY);
-    expect(await failure(app.call('pickMedia', { kind: 'video' }))).toBe(NO_DISPLAY);
+    expect(await callFailure(app.call('importProjectFile'))).toBe(NO_DISPLAY);
+    expect(await callFailure(app.call('pickMedia', { kind: 'video' }))).toBe(NO_DISPLAY);
     const lines = app.log().split('\n');
     expect(lines.filter((l) => l.endsWith(`WARN ${NO_DISPLAY}`))).toHaveLength(1);
     expect(lines.filter((l) => l.includes(`WARN importProjectFile: ${NO_DISPLAY}`))).toHaveLength(1);
@@ -39,7 +29,7 @@ describe('dialogs without a desktop', () => {
     const zenity = (process.env.PATH ?? '').split(path.delimiter).some((d) => d && fs.existsSync(path.join(d, 'zenity')));
     const app = await startApp({ relay: true, env: { KESTRUNE_TEST_DIALOGS: '', DISPLAY: ':87', WAYLAND_DISPLAY: '', XDG_CURRENT_DESKTOP: '' } });
     apps.push(app);
-    expect(await failure(app.call('importProjectFile'))).toBe(zenity
+    expect(await callFailure(app.call('importProjectFile'))).toBe(zenity
       ? 'Dateidialog konnte nicht geöffnet werden: keine Verbindung zur grafischen Sitzung (zenity).'
       : NO_DIALOG_PROGRAM);
   }, 60_000);

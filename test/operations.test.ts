@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATION_NAMES } from '../src/shared/ipc';
 import { parseProject } from '../src/shared/schema';
-import { CallError, startApp, type RunningApp } from './fixtures/app-harness';
+import { callFailure, CallError, startApp, type RunningApp } from './fixtures/app-harness';
 import { copyMedia, tempDir } from './fixtures/media';
 
 let app: RunningApp;
@@ -33,16 +33,6 @@ afterAll(async () => {
   await app?.stop();
 });
 
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (err) {
-    expect(err).toBeInstanceOf(CallError);
-    return (err as Error).message;
-  }
-  throw new Error('call succeeded');
-}
-
 async function newProject(name = 'Clip'): Promise<any> {
   return (await app.call('createProject', { name, format: '9:16', fps: 30 })).project;
 }
@@ -58,7 +48,7 @@ describe('projects', () => {
     expect(list[0]).toMatchObject({ id: created.project.id, name: 'Stream Highlights', format: '16:9' });
 
     expect((await app.call('loadProject', { projectId: created.project.id })).project.id).toBe(created.project.id);
-    expect(await failure(app.call('loadProject', { projectId: 'p_missing' }))).toBe('Projekt nicht gefunden');
+    expect(await callFailure(app.call('loadProject', { projectId: 'p_missing' }))).toBe('Projekt nicht gefunden');
 
     const copy = await app.call('duplicateProject', { projectId: created.project.id });
     expect(copy.name).toBe('Stream Highlights (Kopie)');
@@ -66,7 +56,7 @@ describe('projects', () => {
     // A copy whose name would exceed 120 characters is refused and not stored.
     const long = await newProject('x'.repeat(120));
     const before = (await app.call('listProjects')).length;
-    expect(await failure(app.call('duplicateProject', { projectId: long.id }))).toMatch(/^Ungültiges Projekt: /);
+    expect(await callFailure(app.call('duplicateProject', { projectId: long.id }))).toMatch(/^Ungültiges Projekt: /);
     expect((await app.call('listProjects')).length).toBe(before);
 
     await app.call('removeProject', { projectId: copy.id });
@@ -84,9 +74,9 @@ describe('projects', () => {
       ['thumbnails', { assetId: 'a', times: Array(201).fill(0) }],
       ['thumbnails', { assetId: 'a', times: [-1] }],
     ] as const) {
-      expect(await failure(app.call(op, args as any)), `${op} ${JSON.stringify(args).slice(0, 60)}`).toMatch(/^Ungültige Argumente/);
+      expect(await callFailure(app.call(op, args as any)), `${op} ${JSON.stringify(args).slice(0, 60)}`).toMatch(/^Ungültige Argumente/);
     }
-    expect(await failure(app.raw('dropTables', {}))).toBe('Unbekannte Operation');
+    expect(await callFailure(app.raw('dropTables', {}))).toBe('Unbekannte Operation');
     await app.waitForLog(/WARN createProject: Ungültige Argumente/);
     await app.waitForLog(/WARN dropTables: Unbekannte Operation/);
   });
@@ -100,11 +90,11 @@ describe('projects', () => {
     expect(stored.assets[0]).toMatchObject({ id: asset.id, path: video, name: 'Umbenannt' });
 
     const stranger = { ...asset, id: 'a_never_imported', name: 'fremd.mp4', path: '/etc/shadow' };
-    expect(await failure(app.call('saveProject', { project: { ...stored, assets: [...stored.assets, stranger] } })))
+    expect(await callFailure(app.call('saveProject', { project: { ...stored, assets: [...stored.assets, stranger] } })))
       .toBe('Unbekanntes Medium im Projekt (fremd.mp4).');
     expect((await app.call('loadProject', { projectId: project.id })).project.assets).toHaveLength(1);
     await app.waitForLog(/WARN saveProject: Unbekanntes Medium im Projekt \(fremd\.mp4\)\./);
-    expect(await failure(app.call('saveProject', { project: { nonsense: true } }))).toMatch(/^Ungültiges Projekt: /);
+    expect(await callFailure(app.call('saveProject', { project: { nonsense: true } }))).toMatch(/^Ungültiges Projekt: /);
   });
 
   it('exports and imports the portable project file', async () => {
@@ -115,7 +105,7 @@ describe('projects', () => {
     // Onto its own medium (letter case ignored): refused, the medium stays untouched.
     const original = fs.readFileSync(video);
     app.queueDialogs(path.join(path.dirname(video), 'CLIP.MP4'));
-    expect(await failure(app.call('exportProjectFile', { projectId: project.id }))).toBe('Ein Originalmedium kann nicht überschrieben werden.');
+    expect(await callFailure(app.call('exportProjectFile', { projectId: project.id }))).toBe('Ein Originalmedium kann nicht überschrieben werden.');
     expect(fs.readFileSync(video).equals(original)).toBe(true);
 
     const target = path.join(mediaDir, 'export.kestrune.json');
@@ -151,7 +141,7 @@ describe('projects', () => {
 
     fs.writeFileSync(path.join(mediaDir, 'broken.json'), '{ nope');
     app.queueDialogs(path.join(mediaDir, 'broken.json'));
-    expect(await failure(app.call('importProjectFile'))).toBe('Projektdatei ist kein gültiges JSON.');
+    expect(await callFailure(app.call('importProjectFile'))).toBe('Projektdatei ist kein gültiges JSON.');
     app.queueDialogs(null);
     expect(await app.call('importProjectFile')).toBeNull();
   });
@@ -162,7 +152,7 @@ describe('projects', () => {
     const file = path.join(mediaDir, 'falsch.kestrune.json');
     fs.writeFileSync(file, JSON.stringify(doc));
     app.queueDialogs(file);
-    const message = await failure(app.call('importProjectFile'));
+    const message = await callFailure(app.call('importProjectFile'));
     expect(message).toBe('Ungültiges Projekt: name: Ungültige Eingabe: erwartet string, erhalten Zahl; '
       + 'canvas.fps: Ungültige Eingabe: erwartet Zahl, erhalten string; layouts.0.layers.0.opacity: Zu groß: erwartet, dass number <=1 ist');
     expect(message).not.toMatch(/Invalid|expected|received|Too (big|small)/);
@@ -176,8 +166,8 @@ describe('projects', () => {
     const b = await newProject('B');
     const [backupOfB] = await app.call('listBackups', { projectId: b.id });
     expect(backupOfB).toMatchObject({ id: expect.any(Number), savedAt: expect.any(Number) });
-    expect(await failure(app.call('restoreBackup', { projectId: a.id, backupId: backupOfB.id }))).toBe('Sicherung nicht gefunden');
-    expect(await failure(app.call('restoreBackup', { projectId: a.id, backupId: 999_999 }))).toBe('Sicherung nicht gefunden');
+    expect(await callFailure(app.call('restoreBackup', { projectId: a.id, backupId: backupOfB.id }))).toBe('Sicherung nicht gefunden');
+    expect(await callFailure(app.call('restoreBackup', { projectId: a.id, backupId: 999_999 }))).toBe('Sicherung nicht gefunden');
     const restored = await app.call('restoreBackup', { projectId: b.id, backupId: backupOfB.id });
     expect(restored.project).toMatchObject({ id: b.id, name: 'B' });
   });
@@ -188,10 +178,10 @@ describe('media', () => {
     const txt = path.join(mediaDir, 'notes.txt');
     const assets = await app.call('importDroppedMedia', { paths: [video, txt, wav] });
     expect(assets.map((a: any) => a.kind)).toEqual(['video', 'audio']);
-    expect(await failure(app.call('importDroppedMedia', { paths: [txt] }))).toBe('notes.txt: Dateityp nicht unterstützt');
-    expect(await failure(app.call('importDroppedMedia', { paths: [txt, path.join(mediaDir, 'missing.mp4')] })))
+    expect(await callFailure(app.call('importDroppedMedia', { paths: [txt] }))).toBe('notes.txt: Dateityp nicht unterstützt');
+    expect(await callFailure(app.call('importDroppedMedia', { paths: [txt, path.join(mediaDir, 'missing.mp4')] })))
       .toBe('notes.txt: Dateityp nicht unterstützt\nmissing.mp4: Datei nicht gefunden: missing.mp4');
-    expect(await failure(app.call('importDroppedMedia', { paths: Array(51).fill(png) }))).toMatch(/^Ungültige Argumente/);
+    expect(await callFailure(app.call('importDroppedMedia', { paths: Array(51).fill(png) }))).toMatch(/^Ungültige Argumente/);
     expect(await app.call('importDroppedMedia', { paths: [] })).toEqual([]);
   });
 
@@ -231,13 +221,13 @@ describe('media', () => {
     expect(wave.peaks.length).toBeGreaterThan(900);
     expect(await app.call('waveform', { assetId: 'a_unknown' })).toBeNull();
     expect(await app.call('thumbnails', { assetId: 'a_unknown', times: [0] })).toEqual([null]);
-    expect(await failure(app.call('requestProxy', { projectId: project.id, assetId: asset.id }))).toBe('Medium nicht gefunden');
+    expect(await callFailure(app.call('requestProxy', { projectId: project.id, assetId: asset.id }))).toBe('Medium nicht gefunden');
   });
 
   it('queues a proxy on request and hands out thumbnail addresses for a video of the project', async () => {
     const project = await newProject();
     const [asset] = await app.call('importDroppedMedia', { paths: [video] });
-    expect(await failure(app.call('requestProxy', { projectId: project.id, assetId: asset.id }))).toBe('Medium nicht gefunden');
+    expect(await callFailure(app.call('requestProxy', { projectId: project.id, assetId: asset.id }))).toBe('Medium nicht gefunden');
     await app.call('saveProject', { project: { ...project, assets: [asset] } });
     expect(await app.call('requestProxy', { projectId: project.id, assetId: asset.id })).toBeNull();
     const title = `Proxy: clip.mp4 [${asset.id}]`;
@@ -261,12 +251,12 @@ describe('media', () => {
     expect(second.path).toBe(first.path);
     expect(fs.readdirSync(path.join(app.dataDir, 'generated'))).toEqual([name]);
 
-    expect(await failure(app.call('storeGeneratedImage', { bytes: new Uint8Array([1, 2, 3]) }))).toBe('Nur PNG-Daten erlaubt');
-    expect(await failure(app.call('storeGeneratedImage', { bytes: 'iVBORw0KGgo=' }))).toBe('Ungültige Bilddaten');
-    expect(await failure(app.call('storeGeneratedImage', { bytes: [137, 80, 78, 71, 13, 10, 26, 10] }))).toBe('Ungültige Bilddaten');
+    expect(await callFailure(app.call('storeGeneratedImage', { bytes: new Uint8Array([1, 2, 3]) }))).toBe('Nur PNG-Daten erlaubt');
+    expect(await callFailure(app.call('storeGeneratedImage', { bytes: 'iVBORw0KGgo=' }))).toBe('Ungültige Bilddaten');
+    expect(await callFailure(app.call('storeGeneratedImage', { bytes: [137, 80, 78, 71, 13, 10, 26, 10] }))).toBe('Ungültige Bilddaten');
     const big = new Uint8Array(10 * 1024 * 1024 + 1);
     big.set(PNG);
-    expect(await failure(app.call('storeGeneratedImage', { bytes: big }))).toBe('Ungültige Bilddaten');
+    expect(await callFailure(app.call('storeGeneratedImage', { bytes: big }))).toBe('Ungültige Bilddaten');
   });
 
   it('clears the cache', async () => {
@@ -290,8 +280,8 @@ describe('templates and styles', () => {
     expect(list.filter((s: any) => s.id === 'cs_50')).toHaveLength(1);
     list = await app.call('removeStyle', { styleId: 'cs_50' });
     expect(list.map((s: any) => s.id)).not.toContain('cs_50');
-    expect(await failure(app.call('saveStyle', { style: style('cs_x', 'n'.repeat(61)) }))).toMatch(/^Ungültige Argumente/);
-    expect(await failure(app.call('saveStyle', { style: { ...style('cs_x'), words: 13 } }))).toMatch(/^Ungültige Argumente/);
+    expect(await callFailure(app.call('saveStyle', { style: style('cs_x', 'n'.repeat(61)) }))).toMatch(/^Ungültige Argumente/);
+    expect(await callFailure(app.call('saveStyle', { style: { ...style('cs_x'), words: 13 } }))).toMatch(/^Ungültige Argumente/);
   });
 
   it('creates, lists, applies and removes templates', async () => {
@@ -302,9 +292,9 @@ describe('templates and styles', () => {
     const target = await newProject('Ziel');
     const applied = await app.call('applyTemplate', { projectId: target.id, templateId: tpl.id });
     expect(applied.project.id).toBe(target.id);
-    expect(await failure(app.call('applyTemplate', { projectId: target.id, templateId: 'tpl_x' }))).toBe('Projekt oder Template nicht gefunden');
-    expect(await failure(app.call('createTemplate', { projectId: 'p_x', name: 'a' }))).toBe('Projekt nicht gefunden');
-    expect(await failure(app.call('createTemplate', { projectId: project.id, name: '   ' }))).toMatch(/^Ungültige Argumente/);
+    expect(await callFailure(app.call('applyTemplate', { projectId: target.id, templateId: 'tpl_x' }))).toBe('Projekt oder Template nicht gefunden');
+    expect(await callFailure(app.call('createTemplate', { projectId: 'p_x', name: 'a' }))).toBe('Projekt nicht gefunden');
+    expect(await callFailure(app.call('createTemplate', { projectId: project.id, name: '   ' }))).toMatch(/^Ungültige Argumente/);
     await app.call('removeTemplate', { templateId: tpl.id });
     expect((await app.call('listTemplates')).some((t: any) => t.id === tpl.id)).toBe(false);
   });
