@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { axeProblems, openEditorWindow, shot, testVideo, type EditorWindow } from './fixtures/editor-window';
+import { axeProblems, openClip, openEditorWindow, shot, testVideo, type EditorWindow } from './fixtures/editor-window';
 import { tempDir } from './fixtures/media';
 import { probe } from './fixtures/render-check';
 
@@ -20,9 +20,7 @@ beforeAll(async () => {
   fs.copyFileSync(await testVideo(2), video);
   w = await openEditorWindow();
   page = w.page;
-  w.app.queueDialogs([video]);
-  await page.getByRole('button', { name: /Video importieren/ }).click();
-  await page.getByRole('button', { name: 'Zur Projektübersicht' }).waitFor({ timeout: 20_000 });
+  await openClip(w, video);
 }, 120_000);
 
 afterAll(async () => {

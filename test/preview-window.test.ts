@@ -5,7 +5,7 @@ import path from 'node:path';
 import { copyFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axeProblems, openEditorWindow, shot, testVideo, type EditorWindow } from './fixtures/editor-window';
+import { axeProblems, openClip, openEditorWindow, shot, testVideo, type EditorWindow } from './fixtures/editor-window';
 import { tempDir } from './fixtures/media';
 import { playbackMedia, playbackProject } from './fixtures/preview-project';
 import type { Asset } from '../src/shared/schema';
@@ -39,9 +39,7 @@ beforeAll(async () => {
   await copyFile(await testVideo(6), video);
   w = await openEditorWindow();
   page = w.page;
-  w.app.queueDialogs([video]);
-  await button(/Video importieren/).click();
-  await button('Zur Projektübersicht').waitFor({ timeout: 20_000 });
+  await openClip(w, video);
 }, 120_000);
 
 afterAll(async () => {

@@ -253,7 +253,8 @@ function buildWordIndex(words: readonly Word[]): WordIndex {
   return { byAsset };
 }
 
-function firstAtLeast(a: Float64Array, x: number): number {
+/** The index of the first value not below x in an ascending (or nearly ascending) list. */
+export function firstAtLeast(a: Float64Array, x: number): number {
   let lo = 0;
   let hi = a.length;
   while (lo < hi) {

@@ -9,6 +9,7 @@
 import {
   allTextEvents,
   BRIDGE,
+  firstAtLeast,
   groupCaptionEvents,
   groupStyles,
   groupWords,
@@ -110,18 +111,6 @@ function boundsOf(groups: readonly GroupEntry[]): { starts: Float64Array; rawEnd
     rawEnds[i] = g.rawEnd;
   });
   return { starts, rawEnds };
-}
-
-/** The index of the first value not below x (values nearly sorted, as raw ends are). */
-function firstAtLeast(values: Float64Array, x: number): number {
-  let lo = 0;
-  let hi = values.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (values[mid] < x) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /** The index of the first value above x. */
