@@ -3,7 +3,8 @@
 // a plain FFmpeg run of the same source that does only that layout's crops and scales —
 // for "fill" the one crop and scale, for "split" both layers' crops and scales stacked into
 // the canvas with vstack — with the encoder settings and output options taken from the
-// render plan itself and the filter-thread option the runner passes. The anchor reads the
+// render plan itself, and FFmpeg's own default for the graph's threads (the runner chooses its
+// number of graph threads by the usable cores, see graphThreadsFor). The anchor reads the
 // same span of source and carries the source sound through the same AAC settings, so the
 // ratio is the price of our graph over the least FFmpeg has to do for that picture: for
 // "fill" the program chain; for "split" also the canvas, two overlay steps, captions and one
@@ -40,19 +41,32 @@
 // subtitle step: the blending of the libass images (outline and shadow included) onto the
 // frame, one function of libavfilter's drawing helpers taking 20 M instructions per frame with
 // captions on screen (2.42 G of the 10.65 G); the graph alone without it is within 5 % of the
-// anchor's (split, 4 s: 650 ms against 619 ms, 853 ms with it). Tried and dropped: the
-// captions drawn on a transparent layer only at the frames where they change and laid over
-// with an overlay step (twice as slow: laying a full-size layer costs more than the blend),
-// and more filter threads (2, 4, 8: the split ratio on 15 cores stayed at 1.28; the step is
-// not sliced). On 15 cores, where the graph's thread sets the pace, that step alone keeps the
-// split project near 1.28–1.32; on 8 cores, where the encoder does, all three are within.
+// anchor's (split, 4 s: 650 ms against 619 ms, 853 ms with it).
+// Which thread waits on which: `perf record -F 1000 -e task-clock -- ffmpeg …` on the full
+// export, then `perf report --sort pid,dso` (the first thread is FFmpeg's own). On 15 cores,
+// 20 s split export: that thread busy about 75–80 % of the wall time, and of that the scales
+// about a third, the subtitle blend a fifth, decoding and AAC a sixth, x264's frame intake a
+// tenth; x264's workers keep up. Slice threads for the graph (`-filter_complex_threads`)
+// took the scales and merges off it: fill, split and overlays 8–15 % faster on 4 threads than
+// on 1 with 15 cores, 4–16 % slower with 8 (where x264 fills every core), pip with zoom the
+// same within the noise; hence the runner's graphThreadsFor (an earlier trial gave the anchor
+// the same option, so both got faster and the ratio did not move; the anchor is now plain). Every frame is the same on any
+// number of threads (test/render-filter-threads.test.ts). Tried and dropped: the captions
+// drawn on a transparent layer only at the frames where they change and laid over with an
+// overlay step (twice as slow: laying a full-size layer costs more than the blend); the
+// captions drawn on their own input (a lavfi source, so on FFmpeg's input thread) over black
+// and over white, the straight layer and its alpha worked out from the two (58 dB against the
+// blend) and laid over only the captions' band: 10–30 % slower, as the input thread's two
+// blends and the layer's hand-over cost more than the one blend they replace.
+// Measurements scatter by ±10 % with the other work on the machine (load 4–9 while these
+// were taken); a ratio just over or under its target says little without a quiet machine.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { filterThreadArgs, renderProject } from '../src/main/render-runner';
+import { graphThreadsFor, renderProject } from '../src/main/render-runner';
 import { buildRenderPlan, opaqueBox, type RenderPlan, type RenderSettings } from '../src/shared/render';
 import { sourceSize } from '../src/shared/timeline';
 import type { Project } from '../src/shared/schema';
@@ -60,7 +74,7 @@ import { sceneProject, writeOverlayImages, type Scene } from './export-scenes';
 import { report } from './measure';
 
 const SECONDS = Number(process.env.KESTRUNE_BENCH_EXPORT_SECONDS || 60);
-const RUNS = 2;
+const RUNS = 3;
 const SETTINGS: RenderSettings = { encoder: 'libx264', quality: 'balanced' };
 const FONTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'fonts');
 
@@ -110,7 +124,6 @@ function anchorArgs(plan: RenderPlan, source: string, graph: string, output: str
   const a = plan.args;
   const outputOptions = a.slice(a.indexOf('[aout]') + 1, a.indexOf('-progress'));
   return [
-    ...filterThreadArgs(SETTINGS.encoder),
     '-ss', '0', '-t', String(SECONDS + 0.25), '-i', source,
     '-filter_complex', graph, '-map', '[vout]', '-map', '0:a',
     ...outputOptions, '-t', String(SECONDS), '-f', 'mp4', output,
@@ -165,7 +178,7 @@ async function measure(): Promise<void> {
         `Export ${SECONDS} s 1080×1920 ${what}, ${os.availableParallelism()} Kerne`,
         bestOurs / bestAnchor,
         target,
-        `${(bestOurs / 1000).toFixed(1)} s gegen ${(bestAnchor / 1000).toFixed(1)} s, Last ${load}`,
+        `${(bestOurs / 1000).toFixed(1)} s gegen ${(bestAnchor / 1000).toFixed(1)} s, ${graphThreadsFor(os.availableParallelism())} Filter-Threads, Last ${load}`,
       );
     }
   } finally {

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fsp from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import type { Project } from '../shared/schema';
 import type { ExportEncoder } from '../shared/ipc';
@@ -11,17 +12,27 @@ import { buildRenderPlan, type RenderSettings } from '../shared/render';
 import { TailBuffer, lastLines, requireBinary } from './binaries';
 
 /**
- * FFmpeg options that go before the plan's arguments. A software encoder keeps every core
- * busy; the slice threads of the graph's filters then only fight it for them, and each frame
- * waits for the slowest slice (measured beside libx264: split with captions and a vignette,
- * pip and zoom exports ran a quarter to a half faster on one filter thread). The graph has no
- * step left that reworks a large picture on every frame (flashes and image overlays do their
- * work only on the frames they show, masks are computed once), so this holds for every plan.
- * The NVENC encoders leave the cores free.
+ * Slice threads for the filter graph beside libx264, by the cores this process may use.
+ * FFmpeg 5.1 runs decoding, the whole graph and the encoder's frame intake on one thread;
+ * where cores are left over beside x264's workers, a few slice threads take the scales and
+ * merges off it (15 cores, 20 s exports: fill, split with captions, overlays 8–15 % faster
+ * on 4 threads than on 1). Where x264 already fills every core they only fight it for them
+ * and each frame waits for the slowest slice (8 cores: 4–16 % slower on 2 or 4 threads,
+ * and "auto" ran pip and zoom exports a quarter to a half slower), so up to 8 cores the
+ * graph keeps one thread. The frames are the same on any number of threads.
  */
-export function filterThreadArgs(encoder: ExportEncoder): string[] {
-  const software = encoder === 'libx264' || encoder === 'libx265';
-  return software ? ['-filter_complex_threads', '1'] : [];
+export function graphThreadsFor(cores: number): number {
+  return Math.max(1, Math.min(4, Math.floor(cores / 3) - 1));
+}
+
+/**
+ * FFmpeg options that go before the plan's arguments. libx265 keeps every core busy, so its
+ * graph stays on one thread; the NVENC encoders leave the cores free for FFmpeg's default.
+ */
+export function filterThreadArgs(encoder: ExportEncoder, cores = os.availableParallelism()): string[] {
+  if (encoder === 'libx264') return ['-filter_complex_threads', String(graphThreadsFor(cores))];
+  if (encoder === 'libx265') return ['-filter_complex_threads', '1'];
+  return [];
 }
 
 /** Refusal of an export path that could damage an original medium. */
