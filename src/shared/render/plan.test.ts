@@ -497,8 +497,21 @@ describe('text', () => {
     const pl = plan(p);
     expect(pl.ass).toContain('HALLO');
     expect(pl.ass).not.toContain('SPÄT');
-    expect(graph(pl)).toContain('[ov0]ass=filename=captions.ass:fontsdir=fonts:shaping=complex[txt]');
+    // Drawn on its own input (the last one) and laid over as a band.
+    expect(pl.args.slice(pl.args.indexOf('-filter_complex') - 6, pl.args.indexOf('-filter_complex'))).toEqual(['-f', 'lavfi', '-graph_file', 'text-layer.lavfi', '-i', 'text-layer']);
+    const inputs = pl.args.filter((a) => a === '-i').length;
+    expect(graph(pl).find((f) => f.includes('overlay=x=0:y='))).toMatch(new RegExp(`^\\[ov0\\]\\[${inputs - 1}:v\\]overlay=x=0:y=\\d+:format=yuv420:eof_action=repeat\\[txt\\]$`));
+    const layer = new TextDecoder().decode(pl.files.find((f) => f.name === 'text-layer.lavfi')!.data);
+    expect(layer).toContain('ass=filename=captions.ass:fontsdir=fonts:shaping=complex');
     expect(graph(pl)).toContain('[txt]trim=end_frame=60,format=yuv420p[vout]');
+  });
+
+  it('burns the script in directly where the text cannot go on a layer (here: turned)', () => {
+    const base = tall(2);
+    const p = { ...base, captions: { ...base.captions, words, style: { ...base.captions.style, rotation: 10 } } };
+    const pl = plan(p);
+    expect(graph(pl)).toContain('[ov0]ass=filename=captions.ass:fontsdir=fonts:shaping=complex[txt]');
+    expect(pl.args).not.toContain('-graph_file');
   });
 
   it('has no subtitle step when there is nothing to show', () => {
@@ -506,6 +519,7 @@ describe('text', () => {
     const off = { ...base, captions: { ...base.captions, enabled: false, words } };
     expect(plan(off).ass).toBeNull();
     expect(graph(plan(off)).some((f) => f.includes('ass='))).toBe(false);
+    expect(plan(off).args).not.toContain('-graph_file');
   });
 });
 

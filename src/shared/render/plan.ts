@@ -10,6 +10,7 @@ import { ANIM } from '../overlay-anim';
 import { SHAKE_FX, SHAKE_FY, ZOOM_IN_S, ZOOM_MAX, blurSigma, flashPeak, shakeAmplitude, vignetteAngle } from '../effects';
 import { encoderArgs } from './encoder-args';
 import { buildAss } from './ass';
+import { TEXT_LAYER_FILE, textLayer } from './text-layer';
 import { ffColor, num, sec } from './format';
 import { GraphBuilder, enableExpr, type Interval } from './graph';
 import { blurBackdrop, coversCanvas, layerBranch, opaqueBox, type BranchContext, type Joining } from './layers';
@@ -491,8 +492,18 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
 
   const events = allTextEvents(project).filter((ev) => ev.start < total);
   const ass = events.length > 0 ? buildAss(events, W, H) : null;
+  const layerArgs: string[] = [];
   if (ass !== null) {
-    g.add(`[${g.last}]ass=filename=captions.ass:fontsdir=${fontsDir}:shaping=complex[txt]`);
+    const layer = textLayer(events, { width: W, height: H, fps: F }, totalFrames, fontsDir);
+    if (layer) {
+      // Numbered after the masks, which come after every other input.
+      const layerInput = input + clipInputs + files.length;
+      files.push({ name: TEXT_LAYER_FILE, data: new TextEncoder().encode(layer.graph) });
+      layerArgs.push('-f', 'lavfi', '-graph_file', TEXT_LAYER_FILE, '-i', 'text-layer');
+      g.add(`[${g.last}][${layerInput}:v]overlay=x=0:y=${layer.top}:format=yuv420:eof_action=repeat[txt]`);
+    } else {
+      g.add(`[${g.last}]ass=filename=captions.ass:fontsdir=${fontsDir}:shaping=complex[txt]`);
+    }
     g.last = 'txt';
   }
   g.add(`[${g.last}]trim=end_frame=${totalFrames},format=yuv420p[vout]`);
@@ -526,7 +537,7 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
     input += 1;
   }
   g.add(mixFragment(program, extras, D));
-  args.push(...maskArgs);
+  args.push(...maskArgs, ...layerArgs);
 
   // No "-frames:v" cap: FFmpeg closes every stream of the file once the video reaches such a
   // cap, cutting off whatever sound is still in the encoder. [vout] is already trimmed to
