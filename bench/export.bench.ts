@@ -50,14 +50,19 @@
 // took the scales and merges off it: fill, split and overlays 8–15 % faster on 4 threads than
 // on 1 with 15 cores, 4–16 % slower with 8 (where x264 fills every core), pip with zoom the
 // same within the noise; hence the runner's graphThreadsFor (an earlier trial gave the anchor
-// the same option, so both got faster and the ratio did not move; the anchor is now plain). Every frame is the same on any
-// number of threads (test/render-filter-threads.test.ts). Tried and dropped: the captions
+// the same option, so both got faster and the ratio did not move; the anchor is now plain).
+// Every frame is the same on any number of threads (test/render-filter-threads.test.ts).
+// For the subtitle step, tried and dropped: the captions
 // drawn on a transparent layer only at the frames where they change and laid over with an
 // overlay step (twice as slow: laying a full-size layer costs more than the blend); the
-// captions drawn on their own input (a lavfi source, so on FFmpeg's input thread) over black
-// and over white, the straight layer and its alpha worked out from the two (58 dB against the
-// blend) and laid over only the captions' band: 10–30 % slower, as the input thread's two
-// blends and the layer's hand-over cost more than the one blend they replace.
+// captions drawn on their own input on every frame (10–30 % slower: the input thread's two
+// blends a frame cost more than the one blend they replace). What stayed: the captions drawn
+// on their own input (a lavfi graph, so on FFmpeg's input thread) only on the frames where
+// the script's picture can change, over black and over white, their straight colours and alpha
+// worked out from the two (58 dB against the blend on the split project, at least 50 dB on
+// every frame of the matrix's text projects), and laid over as the band of rows they can
+// cover (split, 20 s: 7 % faster on 8 cores, 3 % on 15); turned text, translucent boxes,
+// fades, bands over half the canvas and animation on most frames keep the direct blend.
 // Measurements scatter by ±10 % with the other work on the machine (load 4–9 while these
 // were taken); a ratio just over or under its target says little without a quiet machine.
 import { execFile } from 'node:child_process';
