@@ -7,13 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { probeFile } from '../src/main/probe';
 import type { Asset, Project } from '../src/shared/schema';
 import { openEditorWindow, shot, type EditorWindow } from './fixtures/editor-window';
 import { tempDir } from './fixtures/media';
 import { boxOffset, decodePng, diffBox, exportFrames, hasText, lumaPsnr, rescale, saveSideBySide, withoutText, type Picture } from './fixtures/parity';
 import { parityCases } from './fixtures/parity-cases';
-import { cameraSource, overlayPng } from './fixtures/preview-sources';
+import { parityAssets } from './fixtures/preview-sources';
 
 const PSNR_MIN = 32;
 const BOX_MAX = 2;
@@ -26,15 +25,8 @@ const files = tempDir('kestrune-parity-win-');
 
 const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 
-async function asset(id: string, file: string): Promise<Asset> {
-  const { kind, probe } = await probeFile(file);
-  const st = fs.statSync(file);
-  return { id, kind, name: path.basename(file), path: file, size: st.size, mtimeMs: st.mtimeMs, probe };
-}
-
 beforeAll(async () => {
-  const cam = await cameraSource({ width: 640, height: 360, seconds: 3, toneHz: 440 });
-  assets = [await asset('a_cam', cam), await asset('a_png', await overlayPng(200, 120))];
+  assets = await parityAssets();
   w = await openEditorWindow({ width: 1600, height: 980 });
   page = w.page;
 }, 120_000);

@@ -6,12 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filterThreadArgs, graphThreadsFor } from '../src/main/render-runner';
-import { probeFile } from '../src/main/probe';
 import { buildRenderPlan } from '../src/shared/render';
 import type { Asset, Project } from '../src/shared/schema';
 import { tempDir } from './fixtures/media';
 import { parityCases } from './fixtures/parity-cases';
-import { cameraSource, overlayPng } from './fixtures/preview-sources';
+import { parityAssets } from './fixtures/preview-sources';
 import { FONTS_DIR } from './fixtures/render-check';
 
 const dir = tempDir('kestrune-threads-');
@@ -41,15 +40,8 @@ describe('filter threads by usable cores', () => {
 });
 
 let assets: Asset[];
-const asset = async (id: string, file: string): Promise<Asset> => {
-  const { kind, probe } = await probeFile(file);
-  const st = fs.statSync(file);
-  return { id, kind, name: path.basename(file), path: file, size: st.size, mtimeMs: st.mtimeMs, probe };
-};
-
 beforeAll(async () => {
-  const cam = await cameraSource({ width: 640, height: 360, seconds: 3, toneHz: 440 });
-  assets = [await asset('a_cam', cam), await asset('a_png', await overlayPng(200, 120))];
+  assets = await parityAssets();
 }, 60_000);
 
 /** The frame hashes of the plan's picture, rendered with the given graph threads. */

@@ -6,7 +6,6 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { probeFile } from '../src/main/probe';
 import { buildRenderPlan, type RenderPlan } from '../src/shared/render';
 import { buildAss } from '../src/shared/render/ass';
 import { TEXT_LAYER_FILE, changeRanges, textLayer } from '../src/shared/render/text-layer';
@@ -16,7 +15,7 @@ import type { Asset, Project } from '../src/shared/schema';
 import { tempDir } from './fixtures/media';
 import { hasText } from './fixtures/parity';
 import { parityCases } from './fixtures/parity-cases';
-import { cameraSource, overlayPng } from './fixtures/preview-sources';
+import { parityAssets } from './fixtures/preview-sources';
 import { FONTS_DIR } from './fixtures/render-check';
 
 const S = 1_000_000;
@@ -120,13 +119,7 @@ async function lumaPsnrs(a: string, b: string, cwd: string): Promise<number[]> {
 
 let assets: Asset[];
 beforeAll(async () => {
-  const asset = async (id: string, file: string): Promise<Asset> => {
-    const { kind, probe } = await probeFile(file);
-    const st = fs.statSync(file);
-    return { id, kind, name: path.basename(file), path: file, size: st.size, mtimeMs: st.mtimeMs, probe };
-  };
-  const cam = await cameraSource({ width: 640, height: 360, seconds: 3, toneHz: 440 });
-  assets = [await asset('a_cam', cam), await asset('a_png', await overlayPng(200, 120))];
+  assets = await parityAssets();
 }, 60_000);
 
 describe.concurrent('the text layer against the script burnt in directly', () => {
