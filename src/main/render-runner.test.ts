@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { asset, project, segment } from '../../test/fixtures/render-project';
@@ -6,7 +7,7 @@ import { quadSource } from '../../test/fixtures/render-sources';
 import { media, tempDir } from '../../test/fixtures/media';
 import { FONTS_DIR, probe } from '../../test/fixtures/render-check';
 import { setPreferredBinaryDirs } from './binaries';
-import { ProgressParser, assertSafeOutput, partialName, renderProject, type RenderOptions, type RenderProgress } from './render-runner';
+import { ProgressParser, assertSafeOutput, graphThreadsFor, partialName, renderProject, type RenderOptions, type RenderProgress } from './render-runner';
 
 const S = 1_000_000;
 const root = tempDir('kestrune-runner-');
@@ -113,8 +114,8 @@ describe('renderProject', () => {
     expect(result.output).toBe(opts.output);
     expect(result.seconds).toBeGreaterThan(0);
     expect(command).toEqual(result.args);
-    // A software encoder gets the filter graph on one thread; FFmpeg accepted it, as the file exists.
-    expect(result.args.slice(0, 5)).toEqual(['-filter_complex_threads', '1', '-hide_banner', '-nostdin', '-y']);
+    // libx264 gets the graph's threads by the usable cores; FFmpeg accepted them, as the file exists.
+    expect(result.args.slice(0, 5)).toEqual(['-filter_complex_threads', String(graphThreadsFor(os.availableParallelism())), '-hide_banner', '-nostdin', '-y']);
     const seen = peek();
     const job = Object.keys(seen).find((k) => k.startsWith('job-'))!;
     expect(job).toMatch(/^job-[0-9a-f]{12}$/);
@@ -128,7 +129,7 @@ describe('renderProject', () => {
     expect(Math.max(...reports.map((r) => r.percent))).toBeLessThanOrEqual(99.9);
   });
 
-  it('writes the script and copies the fonts when there is text', async () => {
+  it('writes the script, the text layer\'s graph and the fonts when there is text', async () => {
     const dir = freshDir();
     const opts = await options(dir);
     const p = { ...opts.project, overlays: [{ id: 't', kind: 'text' as const, start: 0, end: S, text: 'Hallo', style: opts.project.captions.style, x: 0.5, y: 0.5, animation: 'none' as const }] };
@@ -136,7 +137,7 @@ describe('renderProject', () => {
     await renderProject({ ...opts, project: p, onLog: () => void peek() });
     const seen = peek();
     const job = Object.keys(seen).find((k) => k.startsWith('job-'))!;
-    expect(seen[job]).toEqual(['captions.ass', 'command.json', 'fonts']);
+    expect(seen[job]).toEqual(['captions.ass', 'command.json', 'fonts', 'text-layer.lavfi']);
     const fonts = fs.readdirSync(FONTS_DIR).filter((f) => /\.(ttf|otf)$/i.test(f)).sort();
     expect(fonts.length).toBeGreaterThan(0);
     expect(seen.fonts.sort()).toEqual(fonts);
