@@ -47,9 +47,9 @@
 // 20 s split export: that thread busy about 75–80 % of the wall time, and of that the scales
 // about a third, the subtitle blend a fifth, decoding and AAC a sixth, x264's frame intake a
 // tenth; x264's workers keep up. Slice threads for the graph (`-filter_complex_threads`)
-// took the scales and merges off it: fill, split and overlays 8–15 % faster on 4 threads than
-// on 1 with 15 cores, 4–16 % slower with 8 (where x264 fills every core), pip with zoom the
-// same within the noise; hence the runner's graphThreadsFor (an earlier trial gave the anchor
+// took the scales and merges off it: split and overlays 12–15 % faster on 4 threads than on
+// 1 with 15 cores (fill 2–8 %), 4–16 % slower with 8 (where x264 fills every core), pip
+// with zoom the same within the noise; hence the runner's graphThreadsFor (an earlier trial gave the anchor
 // the same option, so both got faster and the ratio did not move; the anchor is now plain).
 // Every frame is the same on any number of threads (test/render-filter-threads.test.ts).
 // For the subtitle step, tried and dropped: the captions

@@ -15,11 +15,11 @@ import { TailBuffer, lastLines, requireBinary } from './binaries';
  * Slice threads for the filter graph beside libx264, by the cores this process may use.
  * FFmpeg 5.1 runs decoding, the whole graph and the encoder's frame intake on one thread;
  * where cores are left over beside x264's workers, a few slice threads take the scales and
- * merges off it (15 cores, 20 s exports: fill, split with captions, overlays 8–15 % faster
- * on 4 threads than on 1). Where x264 already fills every core they only fight it for them
- * and each frame waits for the slowest slice (8 cores: 4–16 % slower on 2 or 4 threads,
- * and "auto" ran pip and zoom exports a quarter to a half slower), so up to 8 cores the
- * graph keeps one thread. The frames are the same on any number of threads.
+ * merges off it (15 cores, 20 s exports: split with captions and the overlay project 12–15 %
+ * faster on 4 threads than on 1, fill 2–8 %). Where x264 already fills every core they only
+ * fight it for them and each frame waits for the slowest slice (8 cores: 4–16 % slower on 2
+ * or 4 threads, and "auto" ran pip and zoom exports a quarter to a half slower), so up to
+ * 8 cores the graph keeps one thread. The frames are the same on any number of threads.
  */
 export function graphThreadsFor(cores: number): number {
   return Math.max(1, Math.min(4, Math.floor(cores / 3) - 1));
