@@ -11,7 +11,7 @@ import type { Asset, Project } from '../src/shared/schema';
 import { tempDir } from './fixtures/media';
 import { parityCases } from './fixtures/parity-cases';
 import { parityAssets } from './fixtures/preview-sources';
-import { FONTS_DIR } from './fixtures/render-check';
+import { writePlanFiles } from './fixtures/render-check';
 
 const dir = tempDir('kestrune-threads-');
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -48,12 +48,7 @@ beforeAll(async () => {
 async function frameHashes(p: Project, threads: number, cwd: string): Promise<string[]> {
   const paths = Object.fromEntries(p.assets.map((a) => [a.id, a.path]));
   const plan = buildRenderPlan({ project: p, settings: { encoder: 'libx264', quality: 'small' }, paths, fontsDir: 'fonts', output: 'unused.mp4' });
-  if (plan.ass !== null) {
-    fs.writeFileSync(path.join(cwd, 'captions.ass'), plan.ass);
-    fs.mkdirSync(path.join(cwd, 'fonts'), { recursive: true });
-    for (const f of fs.readdirSync(FONTS_DIR)) if (/\.(ttf|otf)$/i.test(f)) fs.copyFileSync(path.join(FONTS_DIR, f), path.join(cwd, 'fonts', f));
-  }
-  for (const f of plan.files) fs.writeFileSync(path.join(cwd, f.name), f.data);
+  writePlanFiles(cwd, plan);
   const inputs = plan.args.slice(0, plan.args.indexOf('-map'));
   const out = await ffmpeg(['-filter_complex_threads', String(threads), ...inputs, '-map', '[vout]', '-f', 'framemd5', '-', '-map', '[aout]', '-f', 'null', '-'], cwd);
   const hashes = out.split('\n').filter((l) => l && !l.startsWith('#')).map((l) => l.split(',').pop()!.trim());

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildRenderPlan, type RenderPlan } from '../src/shared/render';
-import { buildAss } from '../src/shared/render/ass';
+import { assFilter, buildAss } from '../src/shared/render/ass';
 import { TEXT_LAYER_FILE, changeRanges, textLayer } from '../src/shared/render/text-layer';
 import { allTextEvents, type TextEvent } from '../src/shared/captions';
 import { defaultTextStyle } from '../src/shared/factory';
@@ -16,7 +16,7 @@ import { tempDir } from './fixtures/media';
 import { hasText } from './fixtures/parity';
 import { parityCases } from './fixtures/parity-cases';
 import { parityAssets } from './fixtures/preview-sources';
-import { FONTS_DIR } from './fixtures/render-check';
+import { writePlanFiles } from './fixtures/render-check';
 
 const S = 1_000_000;
 const dir = tempDir('kestrune-text-layer-');
@@ -98,7 +98,7 @@ function directArgs(plan: RenderPlan): string[] {
   expect(plan.args.slice(at - 2, at + 5)).toEqual(['-f', 'lavfi', '-graph_file', TEXT_LAYER_FILE, '-i', 'text-layer', '-filter_complex']);
   const args = [...plan.args.slice(0, at - 2), ...plan.args.slice(at + 4)];
   const g = args.indexOf('-filter_complex') + 1;
-  const graph = args[g].replace(/\[([^\]]+)\]\[\d+:v\]overlay=x=0:y=\d+:format=yuv420:eof_action=repeat\[txt\]/, '[$1]ass=filename=captions.ass:fontsdir=fonts:shaping=complex[txt]');
+  const graph = args[g].replace(/\[([^\]]+)\]\[\d+:v\]overlay=x=0:y=\d+:format=yuv420:eof_action=repeat\[txt\]/, `[$1]${assFilter('fonts')}[txt]`);
   expect(graph).not.toBe(args[g]);
   args[g] = graph;
   return args;
@@ -146,13 +146,11 @@ describe.concurrent('the text layer against the script burnt in directly', () =>
 
   it.each(cases.map((c) => [c.name, c] as const))('%s: every frame at least 50 dB', async (name, c) => {
     const cwd = path.join(dir, name.replace(/[^a-z0-9]+/gi, '-').toLowerCase());
-    fs.mkdirSync(path.join(cwd, 'fonts'), { recursive: true });
+    fs.mkdirSync(cwd, { recursive: true });
     const p: Project = { ...c.project, assets };
     const paths = Object.fromEntries(assets.map((a) => [a.id, a.path]));
     const plan = buildRenderPlan({ project: p, settings: { encoder: 'libx264', quality: 'small' }, paths, fontsDir: 'fonts', output: 'unused.mp4' });
-    fs.writeFileSync(path.join(cwd, 'captions.ass'), plan.ass!);
-    for (const f of fs.readdirSync(FONTS_DIR)) if (/\.(ttf|otf)$/i.test(f)) fs.copyFileSync(path.join(FONTS_DIR, f), path.join(cwd, 'fonts', f));
-    for (const f of plan.files) fs.writeFileSync(path.join(cwd, f.name), f.data);
+    writePlanFiles(cwd, plan);
     const layer = textLayer(allTextEvents(p).filter((e) => e.start < plan.duration * S), p.canvas, plan.frames, 'fonts');
     if (!layer) {
       expect(plan.args).not.toContain('-graph_file');

@@ -36,9 +36,12 @@ export function assColor(colour: string, alpha = 0): string {
 
 const pad2 = (v: number): string => String(v).padStart(2, '0');
 
+/** Ticks as the whole centiseconds the script holds. */
+export const assCentiseconds = (t: number): number => Math.max(0, Math.round(t / 10_000));
+
 /** H:MM:SS.CC from ticks. */
 export function assTime(t: number): string {
-  const cs = Math.max(0, Math.round(t / 10_000));
+  const cs = assCentiseconds(t);
   const h = Math.floor(cs / 360_000);
   const m = Math.floor(cs / 6000) % 60;
   const s = Math.floor(cs / 100) % 60;
@@ -148,6 +151,9 @@ function runText(run: TextRun, event: TextEvent, colours: StyleColours, glowPass
 function body(event: TextEvent, colours: StyleColours, glowPass: boolean): string {
   return event.lines.map((line) => line.map((run) => runText(run, event, colours, glowPass)).join(' ')).join('\\N');
 }
+
+/** The filter step that burns the script (written as captions.ass) in, with the fonts of `fontsDir`. */
+export const assFilter = (fontsDir: string): string => `ass=filename=captions.ass:fontsdir=${fontsDir}:shaping=complex`;
 
 /** The whole script for events already in drawing order on a canvas of width × height. */
 export function buildAss(events: readonly TextEvent[], width: number, height: number): string {

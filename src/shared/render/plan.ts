@@ -9,7 +9,7 @@ import { allTextEvents, timelineWords } from '../captions';
 import { ANIM } from '../overlay-anim';
 import { SHAKE_FX, SHAKE_FY, ZOOM_IN_S, ZOOM_MAX, blurSigma, flashPeak, shakeAmplitude, vignetteAngle } from '../effects';
 import { encoderArgs } from './encoder-args';
-import { buildAss } from './ass';
+import { assFilter, buildAss } from './ass';
 import { TEXT_LAYER_FILE, textLayer } from './text-layer';
 import { ffColor, num, sec } from './format';
 import { GraphBuilder, enableExpr, type Interval } from './graph';
@@ -502,7 +502,7 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
       layerArgs.push('-f', 'lavfi', '-graph_file', TEXT_LAYER_FILE, '-i', 'text-layer');
       g.add(`[${g.last}][${layerInput}:v]overlay=x=0:y=${layer.top}:format=yuv420:eof_action=repeat[txt]`);
     } else {
-      g.add(`[${g.last}]ass=filename=captions.ass:fontsdir=${fontsDir}:shaping=complex[txt]`);
+      g.add(`[${g.last}]${assFilter(fontsDir)}[txt]`);
     }
     g.last = 'txt';
   }

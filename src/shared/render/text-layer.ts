@@ -10,7 +10,7 @@
 // frames) the script is burnt in directly.
 import type { TextEvent } from '../captions';
 import { textScale } from '../geometry';
-import { styleMetrics } from './ass';
+import { assCentiseconds, assFilter, styleMetrics } from './ass';
 
 /** The layer's graph, written beside the subtitle script in FFmpeg's working folder. */
 export const TEXT_LAYER_FILE = 'text-layer.lavfi';
@@ -49,7 +49,7 @@ function eventRows(e: TextEvent, width: number, height: number): [number, number
 /** Frame ranges on which the script's picture can change (each edge widened by a frame). */
 export function changeRanges(events: readonly TextEvent[], fps: number, totalFrames: number): [number, number][] {
   // Event times go into the script in centiseconds; frames are compared there in milliseconds.
-  const ms = (ticks: number) => Math.round(ticks / 10_000) * 10;
+  const ms = (ticks: number) => assCentiseconds(ticks) * 10;
   const at = (t: number) => Math.ceil((t * fps) / 1000 - 1e-9);
   const spans: [number, number][] = [[0, 0]];
   const span = (a: number, b: number) => spans.push([Math.max(0, at(a) - 1), Math.min(totalFrames - 1, at(b) + 1)]);
@@ -116,7 +116,7 @@ export function textLayer(
   if (drawn > totalFrames * MAX_DRAWN) return null;
 
   const band = `crop=${W}:${bottom - top}:0:${top}`;
-  const ass = `ass=filename=captions.ass:fontsdir=${fontsDir}:shaping=complex`;
+  const ass = assFilter(fontsDir);
   const pick = sumTree(ranges.map(([a, b]) => (a === b ? `eq(n\\,${a})` : `between(n\\,${a}\\,${b})`)));
   const seconds = String(Number((totalFrames / F).toFixed(6)));
   const graph = [
