@@ -26,10 +26,11 @@ const restrict = ({ folders = [], editorFolders = [], react = false, message }) 
 const forbid = (dir) => `Dieses Modul darf nichts aus src/${dir} importieren.`;
 
 const EDITOR_LAYERS = {
-  edit: ['state', 'preview', 'workspace', 'panels'],
-  presets: ['state', 'preview', 'workspace', 'panels'],
-  state: ['preview', 'workspace', 'panels'],
-  preview: ['workspace', 'panels'],
+  edit: ['state', 'preview', 'ui', 'workspace', 'panels'],
+  presets: ['state', 'preview', 'ui', 'workspace', 'panels'],
+  state: ['preview', 'ui', 'workspace', 'panels'],
+  preview: ['ui', 'workspace', 'panels'],
+  ui: ['workspace', 'panels'],
 };
 
 export default tseslint.config(
@@ -58,7 +59,7 @@ export default tseslint.config(
   { files: ['src/editor/*.ts', 'src/editor/*.tsx'], rules: restrict({ folders: ['main'], message: forbid }) },
   ...Object.entries(EDITOR_LAYERS).map(([layer, above]) => ({
     files: [`src/editor/${layer}/**`],
-    rules: restrict({ folders: ['main'], editorFolders: above, react: layer !== 'preview', message: forbid }),
+    rules: restrict({ folders: ['main'], editorFolders: above, react: layer !== 'preview' && layer !== 'ui', message: forbid }),
   })),
   // The preview's views may use React; its drawing modules (plain .ts) may not.
   {
@@ -71,7 +72,7 @@ export default tseslint.config(
     files: ['src/editor/edit/**/hooks.ts', 'src/editor/presets/**/hooks.ts', 'src/editor/state/**/hooks.ts'],
     rules: restrict({ folders: ['main'], editorFolders: ['preview', 'workspace', 'panels'], message: forbid }),
   },
-  { files: ['src/editor/workspace/**', 'src/editor/panels/**', 'src/editor/ui/**'], rules: restrict({ folders: ['main'], message: forbid }) },
+  { files: ['src/editor/workspace/**', 'src/editor/panels/**'], rules: restrict({ folders: ['main'], message: forbid }) },
   {
     files: ['scripts/**/*.mjs', 'test/fixtures/**/*.mjs', '.ci/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', setTimeout: 'readonly', Buffer: 'readonly' } },

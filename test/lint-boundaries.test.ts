@@ -23,7 +23,7 @@ describe('import order', () => {
   it.each([
     ['src/editor/edit/a.ts', "import { x } from '../preview/compositor';", true],
     ['src/editor/presets/a.ts', "import { x } from '../workspace/actions';", true],
-    ['src/editor/state/a.ts', "import { x } from '../panels/controls/fields';", true],
+    ['src/editor/state/a.ts', "import { x } from '../ui/controls/fields';", true],
     ['src/editor/preview/a.ts', "import { x } from '../workspace/shell/layout';", true],
     ['src/editor/preview/sub/a.tsx', "import { x } from '../../panels/inspector/view';", true],
     ['src/editor/workspace/a.ts', "import { x } from '../../main/db';", true],
@@ -36,7 +36,7 @@ describe('import order', () => {
     ['src/editor/state/a.ts', "import { x } from '../edit/items';", false],
     ['src/editor/state/hooks.ts', "import { useStore } from 'zustand';", false],
     ['src/editor/preview/View.tsx', "import { useState } from 'react';", false],
-    ['src/editor/workspace/a.ts', "import { x } from '../panels/controls/fields';", false],
+    ['src/editor/workspace/a.ts', "import { x } from '../ui/controls/fields';", false],
     ['src/editor/panels/a.ts', "import { x } from '../preview/compositor';", false],
     // a module named like a folder is not the folder
     ['src/editor/edit/a.ts', "import { x } from '../../shared/render';", false],

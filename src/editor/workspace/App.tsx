@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { Diagnostics } from '../../shared/ipc';
 import { backend } from '../backend';
 import { Logo } from '../panels/about';
-import { ConfirmHost } from '../panels/controls';
+import { ConfirmHost } from '../ui/controls';
 import { useEditor } from '../state/hooks';
 import { HomeView } from './home/HomeView';
 import { Shell } from './Shell';

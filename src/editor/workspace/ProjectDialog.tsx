@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { BackupSummary } from '../../shared/ipc';
 import { errorMessage } from '../../shared/errors';
 import { backend } from '../backend';
-import { Button, Modal, Section } from '../panels/controls';
+import { Button, Modal, Section } from '../ui/controls';
 import { editorStore, useEditor } from '../state/hooks';
 import { formatDateTime } from './home/home-logic';
 import { BACKUPS_HINT, dialogTitle, fileHint, openDialog, restore, saveAsFile, type ProjectDialogPort } from './project-dialog';

@@ -7,7 +7,7 @@ import type { Diagnostics } from '../../shared/ipc';
 import { timelineDuration } from '../../shared/timeline';
 import { errorMessage } from '../../shared/errors';
 import { backend } from '../backend';
-import { IconButton } from '../panels/controls';
+import { IconButton } from '../ui/controls';
 import { ExportDialog } from '../panels/export/ExportDialog';
 import { Inspector } from '../panels/inspector/Inspector';
 import { JobsPanel } from '../panels/jobs/JobsPanel';

@@ -1,13 +1,13 @@
 // The side panel frame: heading of the current tab, the collapse button and the tab's panel.
 import { PanelLeftClose } from 'lucide-react';
 import type { ComponentType } from 'react';
-import { IconButton } from '../panels/controls';
+import { IconButton } from '../ui/controls';
 import { AudioPanel } from '../panels/audio/AudioPanel';
 import { CaptionsPanel } from '../panels/captions/CaptionsPanel';
 import { EffectsPanel } from '../panels/effects/EffectsPanel';
 import { LayoutPanel } from '../panels/layouts/LayoutPanel';
 import { MediaPanel } from '../panels/media/MediaPanel';
-import { ElementsPanel } from '../panels/text/ElementsPanel';
+import { ElementsPanel } from '../panels/elements/ElementsPanel';
 import { panelLayoutStore } from '../presets/hooks';
 import { useEditor } from '../state/hooks';
 import type { LeftTab } from '../state/store';

@@ -3,7 +3,7 @@
 import { ChevronLeft, ChevronRight, Crop, MonitorPlay, Pause, Play, SkipBack } from 'lucide-react';
 import { formatTime } from '../../shared/time';
 import { timelineDuration } from '../../shared/timeline';
-import { Button, IconButton } from '../panels/controls';
+import { Button, IconButton } from '../ui/controls';
 import { useEditor } from '../state/hooks';
 import { ACTIONS, isEnabled, runAction, type ActionContext, type ActionId } from './actions';
 

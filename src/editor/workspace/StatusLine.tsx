@@ -1,7 +1,7 @@
 // The status line: the current notice with a close button. Errors stay; other notices go 4 s
 // after they were set (a new notice starts the 4 s again).
 import { useEffect } from 'react';
-import { Button } from '../panels/controls';
+import { Button } from '../ui/controls';
 import { editorStore, useEditor } from '../state/hooks';
 
 export const STATUS_CLEAR_MS = 4000;

@@ -3,7 +3,7 @@
 // of the action table.
 import { CircleDot, Check, FolderCog, ListChecks, LoaderCircle, Redo2, Settings, TriangleAlert, Undo2, Upload, type LucideIcon } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { Button, IconButton, TextField, type ButtonVariant } from '../panels/controls';
+import { Button, IconButton, TextField, type ButtonVariant } from '../ui/controls';
 import { LABELS } from '../edit/labels';
 import { renameProject } from '../edit/items';
 import { editorStore, useEditor } from '../state/hooks';

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import type { AppInfo } from '../../../shared/ipc';
 import { backend } from '../../backend';
-import { Modal } from '../controls';
+import { Modal } from '../../ui/controls';
 import { MOTTO, versionLine } from './about-info';
 import { LegalLinks } from './LegalLinks';
 import { Logo } from './Logo';

@@ -1,6 +1,6 @@
 // The buttons that open the privacy statement, the terms of use and the imprint.
 import { useState } from 'react';
-import { Button, Modal } from '../controls';
+import { Button, Modal } from '../../ui/controls';
 import { legalDocuments, type LegalDocument, type LegalId } from './legal-texts';
 import './about.css';
 

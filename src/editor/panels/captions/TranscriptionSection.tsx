@@ -5,7 +5,7 @@ import type { AsrStatus } from '../../../shared/asr';
 import { errorMessage } from '../../../shared/errors';
 import { backend } from '../../backend';
 import { editorStore, useEditor } from '../../state/hooks';
-import { Button, Section, SelectField, useConfirm } from '../controls';
+import { Button, Section, SelectField, useConfirm } from '../../ui/controls';
 import {
   buttonLabel, canTranscribe, chooseModel, DEFAULT_MODEL, isReady, LANGUAGE_LABEL, LANGUAGE_OPTIONS, modelOptions,
   NOT_READY_HINT, REPLACE_QUESTION, runningTranscription, SECTION_TITLE, SET_UP_LABEL, STARTED_TEXT, transcribeRequest,

@@ -2,7 +2,7 @@
 import type { CanvasFormat, Project } from '../../../shared/schema';
 import { resolutionOf } from '../../../shared/schema';
 import { editorStore } from '../../state/hooks';
-import { SelectField } from '../controls';
+import { SelectField } from '../../ui/controls';
 import {
   canvasHints, canvasSource, formatChoices, FORMAT_HELP, FPS_HELP, fpsChoices, RESOLUTION_HELP, resolutionChoices,
   withFormat, withFps, withResolution,

@@ -10,7 +10,7 @@ import { usePreferences } from '../../presets/hooks';
 import type { ExportQuality } from '../../presets/storage';
 import { editorStore, useEditor } from '../../state/hooks';
 import type { SaveState } from '../../state/store';
-import { Button, Modal, Section, SelectField } from '../controls';
+import { Button, Modal, Section, SelectField } from '../../ui/controls';
 import { CanvasSettings } from './CanvasSettings';
 import {
   canStart, ENCODER_HELP, encoderInUse, encoderNote, encoderOptions, encoderWarnings, EXPORT_TITLE, exportSummary,

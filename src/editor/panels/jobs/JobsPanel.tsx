@@ -5,7 +5,7 @@ import { errorMessage } from '../../../shared/errors';
 import type { Job } from '../../../shared/jobs';
 import { backend } from '../../backend';
 import { editorStore, useEditor } from '../../state/hooks';
-import { Button, IconButton, ProgressBar } from '../controls';
+import { Button, IconButton, ProgressBar } from '../../ui/controls';
 import { ACTION_LABEL, isOutsidePress, JOBS_TITLE, jobRows, NO_JOBS_TEXT, type JobAction, type JobRow } from './job-view';
 import './jobs.css';
 

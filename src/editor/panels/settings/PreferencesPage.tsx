@@ -2,7 +2,7 @@
 import type { Diagnostics } from '../../../shared/ipc';
 import { panelLayoutStore, preferencesStore, usePreferences } from '../../presets/hooks';
 import type { Preferences } from '../../presets/storage';
-import { Button, Section, SelectField } from '../controls';
+import { Button, Section, SelectField } from '../../ui/controls';
 import { QUALITY_CHOICES, FORMAT_OPTIONS, FPS_OPTIONS, IMPORT_OPTIONS, preferredEncoderOptions, RESET_LAYOUT_LABEL, ZONE_HINT, ZONE_OPTIONS } from './settings-model';
 
 export function PreferencesPage({ diagnostics }: { readonly diagnostics: Diagnostics | null }) {

@@ -6,7 +6,7 @@ import { errorMessage } from '../../../shared/errors';
 import type { Diagnostics } from '../../../shared/ipc';
 import { backend } from '../../backend';
 import { AboutDialog, LegalLinks } from '../about';
-import { Button, Modal } from '../controls';
+import { Button, Modal } from '../../ui/controls';
 import { CHECKING_TEXT, PAGES, SETTINGS_TITLE, type SettingsPageId } from './settings-model';
 import { PreferencesPage } from './PreferencesPage';
 import { SpeechPage } from './SpeechPage';

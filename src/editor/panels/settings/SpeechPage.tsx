@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { AsrStatus, InstallProgress } from '../../../shared/asr';
 import { errorMessage } from '../../../shared/errors';
 import { backend } from '../../backend';
-import { Button, ProgressBar, useConfirm } from '../controls';
+import { Button, ProgressBar, useConfirm } from '../../ui/controls';
 import {
   BUILD_COMMAND, buildHint, canDownloadModels, engineText, INSTALLED_BADGE, installQuestion, modelRows, progressText,
   RECHECK_LABEL, SPEECH_HEADING, SPEECH_HINT, SPEECH_PRIVACY,

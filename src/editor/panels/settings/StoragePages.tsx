@@ -4,7 +4,7 @@ import { Check, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { errorMessage } from '../../../shared/errors';
 import { backend } from '../../backend';
-import { Button, useConfirm } from '../controls';
+import { Button, useConfirm } from '../../ui/controls';
 import { UpdateSettings } from '../updates/UpdateSettings';
 import { CLEAR_CACHE_LABEL, clearedText, encoderLines, storageRows, toolRows } from './settings-model';
 import type { PageContext } from './SettingsPage';

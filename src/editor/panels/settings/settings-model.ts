@@ -4,7 +4,7 @@ import type { AsrStatus } from '../../../shared/asr';
 import type { Diagnostics } from '../../../shared/ipc';
 import type { EncoderInfo } from '../../../shared/media';
 import { SAFE_ZONE_OPTIONS } from '../../presets/safe-zones';
-import { formatBytes } from '../controls/format';
+import { formatBytes } from '../../ui/controls/format';
 
 export type SettingsPageId = 'preferences' | 'speech' | 'storage' | 'tools';
 

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { errorMessage } from '../../../shared/errors';
 import { backend } from '../../backend';
-import { Button, IconButton, ProgressBar } from '../controls';
+import { Button, IconButton, ProgressBar } from '../../ui/controls';
 import { useUpdateInfo } from './hooks';
 import { LATER_CLOSE_LABEL, NOTICE_ACTION_LABEL, NOTICE_NAME, noticeView, shouldInstall, type NoticeAction } from './update-view';
 import './updates.css';

@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import { errorMessage } from '../../../shared/errors';
 import { backend } from '../../backend';
-import { Button, ProgressBar, ToggleField } from '../controls';
+import { Button, ProgressBar, ToggleField } from '../../ui/controls';
 import { useUpdateInfo } from './hooks';
 import { AUTO_CHECK_LABEL, blockButton, privacyHint, statusText, UPDATES_HEADING, type BlockAction } from './update-view';
 import './updates.css';

@@ -8,7 +8,7 @@ import type { Asset } from '../../../shared/schema';
 import { errorMessage } from '../../../shared/errors';
 import { backend } from '../../backend';
 import { AboutDialog, LegalLinks, Logo } from '../../panels/about';
-import { Button, SelectField, useConfirm } from '../../panels/controls';
+import { Button, SelectField, useConfirm } from '../../ui/controls';
 import { UpdateNotice } from '../../panels/updates/UpdateNotice';
 import { SettingsPage } from '../../panels/settings/SettingsPage';
 import { preferencesStore, usePreferences } from '../../presets/hooks';

@@ -4,7 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Copy, Trash2 } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import type { ProjectSummary } from '../../../shared/ipc';
-import { formatDuration, IconButton } from '../../panels/controls';
+import { formatDuration, IconButton } from '../../ui/controls';
 import { formatDateTime } from './home-logic';
 
 /** From this many cards on, only the visible ones are rendered. */

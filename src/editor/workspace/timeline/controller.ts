@@ -19,14 +19,12 @@ import { hitTest, itemsInRect, normRect, type Rect } from './hit';
 import type { ThumbnailCache, WaveformCache } from './media-cache';
 import { insertionIndexAt, timelineModel, type TimelineItem, type TimelineModel, type WordRow } from './model';
 import { snapTime, type SnapContext } from './snap';
+import { ASSET_DRAG_PREFIX, assetDragKind } from '../../state/asset-drag';
 
 /** Background placement of words: slices this long, the first this long after a change. */
 const WARM_SLICE_MS = 8;
 const WARM_DELAY_MS = 250;
 
-export const ASSET_DRAG_PREFIX = 'application/x-kestrune-asset-';
-const DRAG_KINDS = ['video', 'image', 'audio'] as const;
-type DragKind = (typeof DRAG_KINDS)[number];
 
 export const TRIM_HOVER = { start: 'Anfang trimmen', end: 'Ende trimmen' } as const;
 export const BLOCK_HOVER = 'Layout dieses Abschnitts – ändern im Inspektor oder unter Layouts → Abschnitt';
@@ -48,11 +46,6 @@ export interface ControllerParts {
   readonly openSidePanel: () => void;
   /** Told when the measured visible width changes. */
   readonly onWidth?: (width: number) => void;
-}
-
-function dragKindOf(types: readonly string[]): DragKind | null {
-  for (const k of DRAG_KINDS) if (types.includes(ASSET_DRAG_PREFIX + k)) return k;
-  return null;
 }
 
 export class TimelineController {
@@ -528,7 +521,7 @@ export class TimelineController {
 
   private dragOver(e: DragEvent): void {
     const model = this.model();
-    const kind = e.dataTransfer ? dragKindOf([...e.dataTransfer.types]) : null;
+    const kind = e.dataTransfer ? assetDragKind([...e.dataTransfer.types]) : null;
     if (!model || !kind) return;
     e.preventDefault();
     if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
@@ -558,7 +551,7 @@ export class TimelineController {
   private drop(e: DragEvent): void {
     const model = this.model();
     const dt = e.dataTransfer;
-    const kind = dt ? dragKindOf([...dt.types]) : null;
+    const kind = dt ? assetDragKind([...dt.types]) : null;
     if (!model || !dt || !kind) return;
     e.preventDefault();
     this.clearDrop();
