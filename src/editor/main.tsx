@@ -4,7 +4,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { backend } from './backend';
 import { loadFonts } from './presets/fonts';
-import { windowSession } from './state/window-session';
+import { EditorContextProvider } from './state/hooks';
+import { windowContext, windowSession } from './state/window-session';
 import { App } from './workspace/App';
 
 backend.installCloseGuard();
@@ -17,5 +18,9 @@ void backend.start().catch(() => undefined);
 // the autosave and the job and media notices, and reads the diagnostics for the banner.
 void loadFonts().then(() => {
   const banner = windowSession.start();
-  createRoot(document.getElementById('root')!).render(<StrictMode><App banner={banner} /></StrictMode>);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <EditorContextProvider.Provider value={windowContext}><App banner={banner} /></EditorContextProvider.Provider>
+    </StrictMode>,
+  );
 });

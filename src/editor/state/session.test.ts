@@ -1,78 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Diagnostics, Job, MediaInfo, NoticeName, NoticePayloads, OperationName } from '../../shared/ipc';
+import type { Diagnostics, Job, MediaInfo, OperationName } from '../../shared/ipc';
 import type { Project, Word } from '../../shared/schema';
 import { asset, frozen, S } from '../../../test/fixtures/editor-project';
+import { fakeBackend, gate, type Gate, type Handler } from '../../../test/fixtures/fake-backend';
 import {
   createSession, saveStateHover, SAVE_HOVER_DEFAULT, SAVE_STATE_TEXT, TOOLS_MISSING_BANNER,
-  type BackendPort, type Session,
+  type Session,
 } from './session';
 import { createEditorStore, type EditorStore, type SaveState } from './store';
 
 // ---------------------------------------------------------------------------------------
 // A back end answering from an in-memory table
 // ---------------------------------------------------------------------------------------
-
-type Handler = (args: any) => unknown;
-
-interface Gate<T = unknown> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: Error): void;
-}
-
-function gate<T = unknown>(): Gate<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function fakeBackend(table: Partial<Record<OperationName, Handler>>) {
-  const calls: { op: OperationName; args: any }[] = [];
-  const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  let flushHandler: () => Promise<void> | void = () => undefined;
-  const port: BackendPort = {
-    call: (async (op: OperationName, args?: unknown) => {
-      calls.push({ op, args });
-      const handler = table[op];
-      if (!handler) throw new Error(`Keine Antwort für ${op}`);
-      return handler(args ?? {});
-    }) as BackendPort['call'],
-    on(notice, listener) {
-      const set = listeners.get(notice) ?? new Set();
-      listeners.set(notice, set);
-      const l = listener as (payload: unknown) => void;
-      set.add(l);
-      return () => set.delete(l);
-    },
-    setFlushHandler(handler) {
-      flushHandler = handler;
-    },
-  };
-  return {
-    port,
-    table,
-    calls,
-    ops: () => calls.map((c) => c.op),
-    saves: () => calls.filter((c) => c.op === 'saveProject').map((c) => c.args.project as Project),
-    emit<K extends NoticeName>(notice: K, payload: NoticePayloads[K]) {
-      for (const l of listeners.get(notice) ?? []) l(payload);
-    },
-    listenerCount: () => [...listeners.values()].reduce((n, s) => n + s.size, 0),
-    /** What the real channel does on the flush request: run the handler, then reply. */
-    async flush(): Promise<'flushed'> {
-      try {
-        await flushHandler();
-      } catch {
-        // replied either way
-      }
-      return 'flushed';
-    },
-  };
-}
 
 const media = (assetId: string, url = `/media/asset/${assetId}?p=0`): MediaInfo =>
   ({ assetId, url, usingProxy: false, proxyStatus: 'none', missing: false });

@@ -4,7 +4,7 @@
 // as a parameter (store, back-end port, timers), so it runs the same against a test double.
 import { mergeTranscription, type SourceRange } from '../../shared/asr';
 import type {
-  Diagnostics, Job, NoticeName, NoticePayloads, OpArgs, OperationName, OpResult,
+  Diagnostics, Job, OpArgs,
 } from '../../shared/ipc';
 import type { Asset, Project, Word } from '../../shared/schema';
 import { addMediaToProject } from '../edit/segments';
@@ -12,6 +12,9 @@ import { LABELS, mediaAddedText } from '../edit/labels';
 import { editorStore } from './hooks';
 import type { EditorState, EditorStore, SaveState } from './store';
 import { errorMessage } from '../../shared/errors';
+import type { BackendPort } from './ports';
+
+export type { BackendPort } from './ports';
 
 // ---------------------------------------------------------------------------------------
 // Texts
@@ -59,15 +62,6 @@ export function toolsBanner(diagnostics: Diagnostics | null): string | null {
 // ---------------------------------------------------------------------------------------
 // Ports
 // ---------------------------------------------------------------------------------------
-
-type CallArgs<K extends OperationName> = OpArgs<K> extends Record<string, never> ? [args?: OpArgs<K>] : [args: OpArgs<K>];
-
-/** The part of the window's back-end client the session uses. */
-export interface BackendPort {
-  call<K extends OperationName>(op: K, ...rest: CallArgs<K>): Promise<OpResult<K>>;
-  on<K extends NoticeName>(notice: K, listener: (payload: NoticePayloads[K]) => void): () => void;
-  setFlushHandler(handler: () => Promise<void> | void): void;
-}
 
 export interface TimerPort {
   set(fn: () => void, ms: number): unknown;
@@ -147,6 +141,12 @@ export interface Session {
   readonly elementWork: ElementWork;
   /** The full save; never throws. Resolves with the save state it leaves. */
   saveNow(): Promise<SaveState>;
+  /**
+   * The save a flow runs before it hands the project to the back end (an export, a
+   * transcription): waits for element work, shows "saving", and resolves whether the project
+   * on disk is now the one in the window. Its failure is already in the status line.
+   */
+  saveFirst(): Promise<boolean>;
   /** Saves at once and refreshes the media info (after media or an element image were added). */
   saveAfterImport(): Promise<void>;
   /** Adds assets the back end returned (picked or dropped): one commit, a status, the save. */
@@ -292,6 +292,10 @@ export function createSession(deps: SessionDeps): Session {
     return true;
   }
 
+  async function saveFirst(): Promise<boolean> {
+    return (await saveNow()) === 'saved';
+  }
+
   async function saveShortcut(): Promise<void> {
     if ((await saveNow()) === 'saved') state().setStatus(SAVED_TEXT, 'ok');
   }
@@ -362,5 +366,5 @@ export function createSession(deps: SessionDeps): Session {
     backend.setFlushHandler(immediateFlush);
   }
 
-  return { store, elementWork, saveNow, saveAfterImport, addMedia, pickAndAddMedia, leaveEditor, saveShortcut, start, stop };
+  return { store, elementWork, saveNow, saveFirst, saveAfterImport, addMedia, pickAndAddMedia, leaveEditor, saveShortcut, start, stop };
 }

@@ -3,6 +3,10 @@
 // window's address when it is created).
 import { backend } from '../backend';
 import { editorStore } from './hooks';
+import type { EditorContext } from './ports';
 import { createSession } from './session';
 
 export const windowSession = createSession({ backend, store: editorStore });
+
+/** The context the window's root provides to every view. */
+export const windowContext: EditorContext = { store: editorStore, backend, session: windowSession };
