@@ -3,3 +3,4 @@ export * from './labels';
 export * from './segments';
 export * from './items';
 export * from './layouts';
+export * from './assets';

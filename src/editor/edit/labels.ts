@@ -41,6 +41,13 @@ export const LABELS = {
   removeAudio: 'Sound löschen',
   removeEffect: 'Effekt löschen',
   removeWord: 'Wort löschen',
+  presetDefault: 'Layout-Vorlage',
+  defaultLayout: 'Standard-Layout',
+  addLayout: 'Layout hinzufügen',
+  duplicateLayout: 'Layout duplizieren',
+  appendSegment: 'Segment hinzufügen',
+  relinked: 'Neu verknüpft',
+  applyTemplate: 'Template anwenden',
 } as const;
 
 export type TimingKind = 'effect' | 'overlay' | 'region' | 'audio' | 'word';

@@ -82,6 +82,27 @@ function layersKeepingCrops(current: Layout | undefined, layout: Layout): Layer[
   return layers.every((l, i) => l === layout.layers[i]) ? layout.layers : layers;
 }
 
+/** The segment's own layout when it may be changed in place: not the default, used by nothing else. */
+function exclusiveLayout(project: Project, si: number): Layout | undefined {
+  const seg = project.segments[si];
+  const own = seg.layoutId ? project.layouts.find((l) => l.id === seg.layoutId) : undefined;
+  if (!own || own.id === project.defaultLayoutId) return undefined;
+  if (project.segments.some((s, i) => i !== si && s.layoutId === own.id)) return undefined;
+  if (project.layoutRegions.some((r) => r.layoutId === own.id)) return undefined;
+  return own;
+}
+
+/** Whether giving the segment a layout of its own adds a layout record (refused at the limit). */
+export function segmentLayoutAdds(project: Project, segmentId: string): boolean {
+  const si = project.segments.findIndex((s) => s.id === segmentId);
+  return si >= 0 && exclusiveLayout(project, si) === undefined;
+}
+
+/** Whether one more layout fits into the project. */
+export function canAddLayout(project: Project): boolean {
+  return project.layouts.length < MAX_LAYOUTS;
+}
+
 /** Gives one segment its own layout, reusing its own layout record when nothing else uses it. */
 export function applyLayoutToSegment(project: Project, segmentId: string, layout: Layout): Project {
   const si = project.segments.findIndex((s) => s.id === segmentId);
@@ -90,11 +111,7 @@ export function applyLayoutToSegment(project: Project, segmentId: string, layout
   const own = seg.layoutId ? project.layouts.find((l) => l.id === seg.layoutId) : undefined;
   const current = own ?? project.layouts.find((l) => l.id === project.defaultLayoutId) ?? project.layouts[0];
   const layers = layersKeepingCrops(current, layout);
-  const exclusive =
-    own !== undefined &&
-    own.id !== project.defaultLayoutId &&
-    !project.segments.some((s, i) => i !== si && s.layoutId === own.id) &&
-    !project.layoutRegions.some((r) => r.layoutId === own.id);
+  const exclusive = own !== undefined && exclusiveLayout(project, si) === own;
   if (exclusive) {
     // Applying the segment's own layout again changes nothing.
     if (own.name === layout.name && own.layers === layers && own.background === layout.background) return project;
@@ -107,6 +124,61 @@ export function applyLayoutToSegment(project: Project, segmentId: string, layout
   const segments = project.segments.slice();
   segments[si] = { ...seg, layoutId: id };
   return { ...project, layouts: [...project.layouts, { ...layout, id, layers }], segments };
+}
+
+/**
+ * The default layout takes a preset's name, layers and background and keeps its id, so the
+ * segments and layout changes that fall back to it stay as they are; same-named layers keep
+ * their crops.
+ */
+export function presetAsDefault(project: Project, preset: Layout): Project {
+  const current = project.layouts.find((l) => l.id === project.defaultLayoutId);
+  if (!current) return project;
+  const layers = layersKeepingCrops(current, preset);
+  const next: Layout = { ...current, name: preset.name, layers, background: preset.background };
+  return { ...project, layouts: project.layouts.map((l) => (l === current ? next : l)) };
+}
+
+/** Makes a layout the default; layout changes to it would force what is shown anyway, so they go. */
+export function setDefaultLayout(project: Project, layoutId: string): Project {
+  if (layoutId === project.defaultLayoutId || !project.layouts.some((l) => l.id === layoutId)) return project;
+  const layoutRegions = project.layoutRegions.some((r) => r.layoutId === layoutId)
+    ? project.layoutRegions.filter((r) => r.layoutId !== layoutId)
+    : project.layoutRegions;
+  return { ...project, defaultLayoutId: layoutId, layoutRegions };
+}
+
+/** Appends a layout (a fresh one from "+ Neu"); refused at the limit or for an id in use. */
+export function addLayout(project: Project, layout: Layout): Project {
+  if (!canAddLayout(project) || project.layouts.some((l) => l.id === layout.id)) return project;
+  return { ...project, layouts: [...project.layouts, layout] };
+}
+
+export const COPY_SUFFIX = ' Kopie';
+const MAX_LAYOUT_NAME = 80;
+
+/** Appends a copy of a layout under fresh ids, keyframes included; refused at the limit. */
+export function duplicateLayout(project: Project, layoutId: string, copyId: string = newId('lo')): Project {
+  const source = project.layouts.find((l) => l.id === layoutId);
+  if (!source || !canAddLayout(project)) return project;
+  // A name near the length limit is cut so that the suffix still fits.
+  const name = source.name.slice(0, MAX_LAYOUT_NAME - COPY_SUFFIX.length) + COPY_SUFFIX;
+  const copy: Layout = { ...source, id: copyId, name, layers: source.layers.map((l) => ({ ...l, id: newId('ly') })) };
+  return { ...project, layouts: [...project.layouts, copy] };
+}
+
+/** Points a segment at a layout of the project; the default layout means no layout of its own. */
+export function setSegmentLayout(project: Project, segmentId: string, layoutId: string): Project {
+  if (!project.layouts.some((l) => l.id === layoutId)) return project;
+  const si = project.segments.findIndex((s) => s.id === segmentId);
+  if (si < 0) return project;
+  const seg = project.segments[si];
+  const wanted = layoutId === project.defaultLayoutId ? undefined : layoutId;
+  if (seg.layoutId === wanted) return project;
+  const { layoutId: _old, ...rest } = seg;
+  const segments = project.segments.slice();
+  segments[si] = wanted === undefined ? rest : { ...rest, layoutId: wanted };
+  return { ...project, segments };
 }
 
 export type Change<T> = Partial<T> | ((record: T) => T);
