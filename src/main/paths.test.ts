@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appDataDir, createPaths, dirSize, emptyDir, freeBytes, Logger, migrateDataDir, resolveUserData } from './paths';
 
@@ -146,6 +147,32 @@ describe('Logger', () => {
     const rotated = fs.readFileSync(`${log.file}.1`, 'utf8');
     expect(rotated.startsWith('aaaa')).toBe(true);
     expect(rotated).toMatch(/INFO one\n$/);
+  });
+
+  it('writes exactly one line per call, whatever bytes names and paths hold', () => {
+    const log = new Logger(tmp);
+    const LINE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z (INFO|WARN|ERROR) [^\u0000-\u001f\u007f-\u009f\u2028\u2029]*$/;
+    // Bytes as a file system hands them over (UTF-8, or Latin-1 with its C1 controls) and any UTF-16 text.
+    const outside = fc.oneof(
+      fc.uint8Array({ maxLength: 200 }).map((b) => Buffer.from(b).toString('utf8')),
+      fc.uint8Array({ maxLength: 200 }).map((b) => Buffer.from(b).toString('latin1')),
+      fc.string({ unit: 'binary', maxLength: 200 }),
+    );
+    fc.assert(fc.property(fc.array(fc.tuple(fc.constantFrom('info', 'warn', 'error') as fc.Arbitrary<'info' | 'warn' | 'error'>, outside, outside), { minLength: 1, maxLength: 8 }), (calls) => {
+      fs.rmSync(log.file, { force: true });
+      for (const [level, dir, name] of calls) log[level](`importDroppedMedia: /${dir}/${name}: Dateityp nicht unterstützt`);
+      const lines = fs.readFileSync(log.file, 'utf8').split('\n');
+      expect(lines.pop()).toBe('');
+      expect(lines).toHaveLength(calls.length);
+      for (const line of lines) expect(line).toMatch(LINE);
+    }), { numRuns: 300 });
+  });
+
+  it('shows the control characters of a forged name as escapes', () => {
+    const log = new Logger(tmp);
+    log.warn('importDroppedMedia: y\n2027-01-01T00:00:00.000Z ERROR gefälschte Zeile.txt\r\t\u001b[31m\u0085\u2028');
+    expect(fs.readFileSync(log.file, 'utf8')).toMatch(
+      /^\S+ WARN importDroppedMedia: y\\n2027-01-01T00:00:00\.000Z ERROR gefälschte Zeile\.txt\\r\\t\\x1b\[31m\\x85\\u2028\n$/);
   });
 
   it('never throws when the log cannot be written', () => {

@@ -139,7 +139,23 @@ export type LogLevel = 'INFO' | 'WARN' | 'ERROR';
 export const LOG_MAX_BYTES = 2_000_000;
 export const LOG_MAX_MESSAGE = 4000;
 
-/** Synchronous line logger with one rotated file; it never throws. */
+// Line breaks and every other control character (C0, DEL, C1 and the two Unicode line
+// separators). Messages carry file names, paths and tool output from outside: written as they
+// are, a name holding a line feed could add a line of its own that reads like a real entry.
+const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const NAMED_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** The text as one log line: control characters become visible escapes (\n, \x1b, \u2028). */
+export function escapeLogText(text: string): string {
+  return text.replace(CONTROL_CHARS, (c) => {
+    const named = NAMED_ESCAPES[c];
+    if (named) return named;
+    const code = c.charCodeAt(0);
+    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
+}
+
+/** Synchronous line logger with one rotated file; one call writes exactly one line, and it never throws. */
 export class Logger {
   readonly file: string;
   readonly maxBytes = LOG_MAX_BYTES;
@@ -167,7 +183,7 @@ export class Logger {
   write(level: LogLevel, message: string): void {
     try {
       this.rotateIfFull();
-      const text = String(message).slice(0, LOG_MAX_MESSAGE);
+      const text = escapeLogText(String(message).slice(0, LOG_MAX_MESSAGE));
       fs.appendFileSync(this.file, `${new Date().toISOString()} ${level} ${text}\n`, { mode: PRIVATE_FILE_MODE });
     } catch {
       // Logging must never take the application down.
