@@ -50,33 +50,70 @@ export interface AppServerOptions {
 export const MAX_MESSAGE_DEPTH = 64;
 export const MESSAGE_TOO_DEEP = `Ungültige Anfrage: zu tief verschachtelt (mehr als ${MAX_MESSAGE_DEPTH} Ebenen)`;
 
+export const MESSAGE_NOT_JSON = 'Ungültige Anfrage: kein gültiges JSON';
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const JSON_NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const BLANKS = /[ \t\n\r]*/y;
+
+function skipBlanks(text: string, at: number): number {
+  BLANKS.lastIndex = at;
+  BLANKS.exec(text);
+  return BLANKS.lastIndex;
+}
+
+/**
+ * The value of a top-level "id" key that starts at `at`, as decoding would give it: a whole
+ * number, or null for anything else (a text, a fraction, a list).
+ */
+function readId(text: string, at: number): number | null {
+  JSON_NUMBER.lastIndex = at;
+  const m = JSON_NUMBER.exec(text);
+  if (!m) return null;
+  const after = text.charCodeAt(skipBlanks(text, JSON_NUMBER.lastIndex));
+  if (after !== 0x2c /* , */ && after !== 0x7d /* } */) return null;
+  const value = Number(m[0]);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
 /**
  * Looks at a message text without decoding it: whether it nests deeper than the limit, and the
  * number under its top-level "id" key (null when there is none to read), so that even a
- * refused request can be answered.
+ * refused request can be answered. The whole text is read, so the id counts wherever it
+ * stands, also behind the deep part; a key written with escapes ("\u0069d") is the same key,
+ * and of two "id" keys the last one counts, as in decoding.
  */
 export function scanMessage(text: string, maxDepth = MAX_MESSAGE_DEPTH): { tooDeep: boolean; id: number | null } {
   let depth = 0;
+  let deepest = 0;
   let id: number | null = null;
+  const topIsObject = text.charCodeAt(skipBlanks(text, 0)) === 0x7b;
   for (let i = 0; i < text.length; i += 1) {
     const c = text.charCodeAt(i);
-    if (c === 0x22 /* " */) {
+    if (c === QUOTE) {
       const start = i;
-      for (i += 1; i < text.length && text.charCodeAt(i) !== 0x22; i += 1) {
-        if (text.charCodeAt(i) === 0x5c /* \ */) i += 1;
+      for (i += 1; i < text.length && text.charCodeAt(i) !== QUOTE; i += 1) {
+        if (text.charCodeAt(i) === BACKSLASH) i += 1;
       }
-      if (depth === 1 && id === null && text.slice(start, i + 1) === '"id"') {
-        const m = /^\s*:\s*(-?\d+)(?=\s*[,}])/.exec(text.slice(i + 1, i + 40));
-        if (m) id = Number(m[1]);
+      if (depth !== 1 || !topIsObject || i - start > 40) continue;
+      const colon = skipBlanks(text, i + 1);
+      if (text.charCodeAt(colon) !== 0x3a /* : */) continue; // a value, not a key
+      let key: unknown;
+      try {
+        key = JSON.parse(text.slice(start, i + 1));
+      } catch {
+        continue;
       }
+      if (key === 'id') id = readId(text, skipBlanks(text, colon + 1));
     } else if (c === 0x7b /* { */ || c === 0x5b /* [ */) {
       depth += 1;
-      if (depth > maxDepth) return { tooDeep: true, id };
+      if (depth > deepest) deepest = depth;
     } else if (c === 0x7d /* } */ || c === 0x5d /* ] */) {
       depth -= 1;
     }
   }
-  return { tooDeep: false, id };
+  return { tooDeep: deepest > maxDepth, id };
 }
 
 const FONTS_PATH = '/fonts/';
@@ -252,18 +289,20 @@ export class AppServer {
       if (isBinary) return drop('Binärdaten');
       const text = data.toString();
       const scan = scanMessage(text);
+      // A refused frame with an id still gets its answer, so that no call of the window waits forever.
+      const refuseFrame = (message: string): void => {
+        if (scan.id !== null && ws.readyState === ws.OPEN) ws.send(encodeMessage({ id: scan.id, error: { message } }));
+      };
       if (scan.tooDeep) {
         drop(`zu tief verschachtelt (mehr als ${MAX_MESSAGE_DEPTH} Ebenen, ${text.length} Zeichen)`);
-        if (scan.id !== null && Number.isSafeInteger(scan.id) && ws.readyState === ws.OPEN) {
-          ws.send(encodeMessage({ id: scan.id, error: { message: MESSAGE_TOO_DEEP } }));
-        }
-        return;
+        return refuseFrame(MESSAGE_TOO_DEEP);
       }
       let message: unknown;
       try {
         message = decodeMessage(text);
       } catch (err) {
-        return drop(`kein gültiges JSON (${err instanceof Error ? err.message.slice(0, 200) : String(err)})`);
+        drop(`kein gültiges JSON (${err instanceof Error ? err.message.slice(0, 200) : String(err)})`);
+        return refuseFrame(MESSAGE_NOT_JSON);
       }
       if (message !== null && typeof message === 'object' && (message as { flushed?: unknown }).flushed === true) {
         for (const l of [...this.flushedListeners]) l();
