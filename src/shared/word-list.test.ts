@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Word } from './schema';
-import { spliceWords, wordListChange } from './word-list';
+import { rewriteWords, spliceWords, wordListChange, wordListDelta } from './word-list';
 
 const w = (id: string): Word => ({ id, assetId: 'a', sourceStart: 0, sourceEnd: 1, text: id });
 const ids = (list: readonly Word[]) => list.map((x) => x.id).join('');
@@ -28,5 +28,18 @@ describe('word lists that note the stretch they replaced', () => {
     expect(wordListChange(base, two)).toBeNull();
     expect(wordListChange(base.slice(), one)).toBeNull();
     expect(wordListChange(base, base.slice())).toBeNull();
+  });
+
+  it('notes a rewrite that takes words out anywhere and puts new ones at the end', () => {
+    const next = rewriteWords(base, new Set(['b', 'd']), [w('x'), w('y')]);
+    expect(ids(next)).toBe('acxy');
+    expect(ids(base)).toBe('abcd');
+    const delta = wordListDelta(base, next)!;
+    expect(ids(delta.removed)).toBe('bd');
+    expect(ids(delta.added)).toBe('xy');
+    // A splice note reads the same way; a later list forgets both.
+    expect(ids(wordListDelta(base, spliceWords(base, 1, 2, [w('z')]))!.removed)).toBe('bc');
+    expect(wordListDelta(base, spliceWords(next, 0, 1, []))).toBeNull();
+    expect(wordListDelta(base, next.slice())).toBeNull();
   });
 });

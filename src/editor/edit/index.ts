@@ -4,3 +4,5 @@ export * from './segments';
 export * from './items';
 export * from './layouts';
 export * from './assets';
+export * from './captions';
+export * from './retime';

@@ -48,6 +48,20 @@ export const LABELS = {
   appendSegment: 'Segment hinzufügen',
   relinked: 'Neu verknüpft',
   applyTemplate: 'Template anwenden',
+  addSpeaker: 'Sprecher hinzufügen',
+  editSpeaker: 'Sprecher bearbeiten',
+  removeSpeaker: 'Sprecher entfernen',
+  assignSpeaker: 'Sprecher zuweisen',
+  speakerNames: 'Sprechernamen',
+  insertText: 'Text einfügen',
+  editText: 'Text bearbeiten',
+  clearCaptions: 'Untertitel löschen',
+  captionStyle: 'Untertitel-Stil',
+  captionsOnOff: 'Untertitel an/aus',
+  captionAnimation: 'Animation',
+  wordsPerGroup: 'Wörter je Gruppe',
+  charsPerLine: 'Zeichen je Zeile',
+  captionPosition: 'Untertitel-Position',
 } as const;
 
 export type TimingKind = 'effect' | 'overlay' | 'region' | 'audio' | 'word';

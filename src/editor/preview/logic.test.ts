@@ -8,7 +8,7 @@ import { effectState, imageOverlayBox, overlayAnimState } from './compositor';
 import { continuesFrom, slotsFor } from './engine';
 import { fitBox } from './stage';
 import { TextEventCache } from './text-events';
-import { spliceWords } from '../../shared/word-list';
+import { rewriteWords, spliceWords } from '../../shared/word-list';
 
 const S = 1_000_000;
 const fx = (type: Effect['type'], start: number, end: number, intensity = 0.6): Effect => ({ id: `fx_${type}${start}${intensity}`, type, start, end, intensity });
@@ -105,7 +105,7 @@ describe('text events across commits', () => {
   it('equal the full build after random edits of words, and most go the incremental way', () => {
     const speakers: Speaker[] = [{ id: 'spk_1', name: 'Ana', color: '#ff0000' }];
     const edit = fc.record({
-      kind: fc.constantFrom('text', 'time', 'delete', 'insert', 'censor', 'speaker'),
+      kind: fc.constantFrom('text', 'time', 'delete', 'insert', 'censor', 'speaker', 'paragraph'),
       at: fc.nat(),
       by: fc.integer({ min: -900_000, max: 900_000 }),
       // Edits note the stretch they replaced; undo and transcriptions hand over plain lists.
@@ -121,6 +121,16 @@ describe('text events across commits', () => {
           const old = project.captions.words;
           const i = e.at % old.length;
           const w = old[i];
+          if (e.kind === 'paragraph') {
+            // A rewritten paragraph: its words leave their places, the new ones go to the end.
+            const gone = new Set(old.slice(i, i + 4).filter((_, k) => k !== 2).map((x) => x.id));
+            const fresh = old.slice(i, i + 3).map((x, k) => ({ ...x, id: `w_p${i}${e.by}${k}`, text: k === 1 ? 'neu.' : x.text, sourceStart: x.sourceStart + k * 1000 }));
+            const words = e.noted ? rewriteWords(old, gone, fresh) : old.filter((x) => !gone.has(x.id)).concat(fresh);
+            project = { ...project, captions: { ...project.captions, words } };
+            expect(cache.eventsFor(project)).toEqual(allTextEvents(project));
+            if (cache.lastUpdate === 'words') incremental += 1;
+            continue;
+          }
           const s = Math.max(0, w.sourceStart + e.by);
           const [removed, added]: [number, Word[]] =
             e.kind === 'text' ? [1, [{ ...w, text: w.text.endsWith('.') ? 'x' : `${w.text}.` }]]
@@ -138,6 +148,18 @@ describe('text events across commits', () => {
       }),
       { numRuns: 60 },
     );
+  });
+
+  it('rebuilds only the groups around a rewritten paragraph in a long list', () => {
+    const project = wordsProject(makeWords(5000));
+    const cache = new TextEventCache();
+    cache.eventsFor(project);
+    const old = project.captions.words;
+    const gone = new Set(old.slice(2400, 2410).map((w) => w.id));
+    const fresh = old.slice(2400, 2406).map((w, k) => ({ ...w, id: `w_r${k}`, text: `neu${k}` }));
+    const next = { ...project, captions: { ...project.captions, words: rewriteWords(old, gone, fresh) } };
+    expect(cache.eventsFor(next)).toEqual(allTextEvents(next));
+    expect(cache.lastUpdate).toBe('words');
   });
 
   it('rebuilds fully for settings and segments, and reuses the events for an unrelated change', () => {

@@ -26,7 +26,7 @@ import {
 } from '../../shared/captions';
 import type { Captions, Project, Word } from '../../shared/schema';
 import { placeSegments, type PlacedSegment } from '../../shared/timeline';
-import { wordListChange } from '../../shared/word-list';
+import { wordListDelta } from '../../shared/word-list';
 import { LazyCaptions } from './lazy-captions';
 
 /** Placed words above which the caption groups are found lazily. */
@@ -240,21 +240,18 @@ export class TextEventCache {
     if (!c.enabled || !b.groups.length || !c.words.length) return null;
     const w0 = b.words;
     const w1 = c.words;
-    // The edits say which stretch they replaced; lists from elsewhere (undo, a transcription)
+    // The edits say which words they replaced; lists from elsewhere (undo, a transcription)
     // are compared from both ends.
-    const change = wordListChange(w0, w1);
-    let p = 0;
-    let q = 0;
-    if (change) {
-      p = change.at;
-      q = w0.length - change.at - change.removed;
-    } else {
+    let delta = wordListDelta(w0, w1);
+    if (!delta) {
       const n = Math.min(w0.length, w1.length);
+      let p = 0;
+      let q = 0;
       while (p < n && w0[p] === w1[p]) p += 1;
       while (q < n - p && w0[w0.length - 1 - q] === w1[w1.length - 1 - q]) q += 1;
+      delta = { removed: w0.slice(p, w0.length - q), added: w1.slice(p, w1.length - q) };
     }
-    const removed = w0.slice(p, w0.length - q);
-    const added = w1.slice(p, w1.length - q);
+    const { removed, added } = delta;
     if (removed.length + added.length > 256) return null;
 
     // Kept across edits: indexing 2,000 segments again would cost more than the edit itself.
