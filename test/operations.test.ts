@@ -153,12 +153,12 @@ describe('projects', () => {
     fs.writeFileSync(file, JSON.stringify(doc));
     app.queueDialogs(file);
     const message = await callFailure(app.call('importProjectFile'));
-    expect(message).toBe('Ungültiges Projekt: name: Ungültige Eingabe: erwartet string, erhalten Zahl; '
-      + 'canvas.fps: Ungültige Eingabe: erwartet Zahl, erhalten string; layouts.0.layers.0.opacity: Zu groß: erwartet, dass number <=1 ist');
-    expect(message).not.toMatch(/Invalid|expected|received|Too (big|small)/);
+    expect(message).toBe('Ungültiges Projekt: name: Text erwartet, 5 erhalten; '
+      + 'canvas.fps: Zahl erwartet, Text erhalten; layouts.0.layers.0.opacity: Zu groß: höchstens 1');
+    expect(message).not.toMatch(/Invalid|expected|received|Too (big|small)|string|number/);
     // The messages of the document's own rules are fixed texts.
     expect(() => parseProject({ ...doc, name: 'x', canvas: { ...doc.canvas, fps: 30 }, layouts: [], defaultLayoutId: 'nope' }))
-      .toThrow(/^Ungültiges Projekt: layouts: Zu klein: /);
+      .toThrow(/^Ungültiges Projekt: layouts: Mindestens ein Eintrag nötig/);
   });
 
   it('restores only a backup of the same project', async () => {

@@ -420,6 +420,37 @@ describe('migration', () => {
   });
 });
 
+// The document's own rules, whose texts are fixed.
+const FIXED_RULE_TEXTS = new Set([
+  'Rectangle exceeds bounds', 'Segment must have positive duration', 'Audio clip must have positive duration',
+  'Duplicate asset id', 'Unknown default layout', 'Segment references unknown video asset', 'Segment references unknown layout',
+  'Segment exceeds source duration', 'Unknown layout', 'Empty layout region', 'Empty overlay range', 'Overlay references unknown image',
+  'Audio clip references asset without audio',
+]);
+
+describe('issue texts', () => {
+  const layer0 = (d: any) => d.layouts[0].layers[0];
+  it.each<[string, (d: any) => void, string]>([
+    ['a colour', (d) => (layer0(d).borderColor = 'rot'), 'layouts.0.layers.0.borderColor: Keine gültige Farbe (erwartet #RRGGBB)'],
+    ['a number for a text', (d) => (d.name = 5), 'name: Text erwartet, 5 erhalten'],
+    ['a text for a number', (d) => (d.canvas.fps = '30'), 'canvas.fps: Zahl erwartet, Text erhalten'],
+    ['a fraction for a whole number', (d) => (d.canvas.fps = 29.97), 'canvas.fps: Ganze Zahl erwartet, 29.97 erhalten'],
+    ['a text for a record', (d) => (d.canvas = 'hoch'), 'canvas: Datensatz erwartet, Text erhalten'],
+    ['a record for a list', (d) => (d.segments = {}), 'segments: Liste erwartet, Datensatz erhalten'],
+    ['a missing field', (d) => delete d.name, 'name: Angabe fehlt (Text erwartet)'],
+    ['a number above its range', (d) => (layer0(d).opacity = 2), 'layouts.0.layers.0.opacity: Zu groß: höchstens 1'],
+    ['a number below its range', (d) => (d.canvas.fps = 9), 'canvas.fps: Zu klein: mindestens 10'],
+    ['a text too long', (d) => (d.name = 'n'.repeat(121)), 'name: Zu lang: höchstens 120 Zeichen'],
+    ['an empty text', (d) => (d.captions.speakers = [{ id: 'sp', name: '' }]), 'captions.speakers.0.name: Darf nicht leer sein'],
+    ['an empty list', (d) => (d.layouts[0].layers = []), 'layouts.0.layers: Mindestens ein Eintrag nötig'],
+    ['a list too long', (d) => (d.layouts[0].layers = Array.from({ length: 9 }, (_, i) => ({ ...layer0(d), id: `l${i}` }))), 'layouts.0.layers: Zu viele Einträge: höchstens 8'],
+    ['a value outside its choices', (d) => (d.canvas.format = '3:2'), 'canvas.format: Ungültiger Wert: erlaubt sind "9:16", "16:9", "1:1", "4:5"'],
+    ['a yes/no value', (d) => (d.segments[0].muted = 'ja'), 'segments.0.muted: Ja/Nein-Wert erwartet, Text erhalten'],
+  ])('%s', (_name, change, expected) => {
+    expect(issuesOf(withChange(change))).toEqual([expected]);
+  });
+});
+
 describe('robustness on arbitrary input', () => {
   const paths = (v: unknown, prefix: (string | number)[] = []): (string | number)[][] => {
     if (typeof v !== 'object' || v === null) return [prefix];
@@ -449,6 +480,12 @@ describe('robustness on arbitrary input', () => {
         } catch (err) {
           expect(err).toBeInstanceOf(ProjectValidationError);
           expect((err as Error).message.startsWith('Ungültiges Projekt: ')).toBe(true);
+          // German words for what the user meets, never the library's type names or English.
+          for (const issue of (err as ProjectValidationError).issues) {
+            const text = issue.slice(issue.indexOf(': ') + 2);
+            if (FIXED_RULE_TEXTS.has(text)) continue;
+            expect(text).not.toMatch(/\b(string|number|object|array|boolean|undefined|null|int|Invalid|expected|received|Too|items|characters)\b/);
+          }
         }
         expect(({} as any).polluted).toBeUndefined();
       }),

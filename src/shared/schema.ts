@@ -2,7 +2,6 @@
 // as zod schemas, plus the one validation gate (`parseProject`) and the
 // migration of older documents. Unknown keys are dropped by every record.
 import { z } from 'zod';
-import { de as germanLocale } from 'zod/locales';
 import { errorMessage } from './errors';
 
 export const SCHEMA_VERSION = 2;
@@ -59,7 +58,7 @@ export type EffectType = (typeof EFFECT_TYPES)[number];
 const unit = () => z.number().min(0).max(1);
 const ticks = () => z.number().int().min(0);
 const id = () => z.string().min(1).max(64);
-const colour = () => z.string().regex(/^#[0-9a-fA-F]{6}$/, 'Invalid colour');
+const colour = () => z.string().regex(/^#[0-9a-fA-F]{6}$/, 'Keine gültige Farbe (erwartet #RRGGBB)');
 const text = (max: number) => z.string().max(max);
 const real = (min: number, max: number) => z.number().min(min).max(max);
 
@@ -407,8 +406,89 @@ export function fpsFromSource(probedFps: number | undefined): number {
 
 const MESSAGE_PREFIX = 'Ungültiges Projekt: ';
 
-/** Parse options that give zod's own issue texts in German, so that every message a user reads is German. */
-export const GERMAN_ISSUES = { error: germanLocale().localeError } as const;
+// The kinds of value as the user meets them in a project or a settings file, not the
+// validation library's type names.
+const KIND_NAMES: Record<string, string> = {
+  string: 'Text',
+  number: 'Zahl',
+  int: 'ganze Zahl',
+  bigint: 'ganze Zahl',
+  boolean: 'Ja/Nein-Wert',
+  object: 'Datensatz',
+  array: 'Liste',
+  date: 'Datum',
+  null: 'leerer Wert',
+};
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'leerer Wert';
+  if (Array.isArray(value)) return 'Liste';
+  if (typeof value === 'number') {
+    if (Number.isNaN(value)) return 'keine Zahl';
+    if (!Number.isFinite(value)) return 'unendlich';
+    return String(value);
+  }
+  return KIND_NAMES[typeof value] ?? 'unbekannter Wert';
+}
+
+const capital = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
+const listed = (values: readonly unknown[]): string => values.map((v) => (typeof v === 'string' ? `"${v}"` : String(v))).join(', ');
+
+type IssueInfo = {
+  code?: string; input?: unknown; expected?: string; origin?: string; values?: readonly unknown[];
+  minimum?: number | bigint; maximum?: number | bigint; inclusive?: boolean; divisor?: number;
+  keys?: readonly string[]; format?: string; message?: string;
+};
+
+function sizeLimit(issue: IssueInfo, big: boolean): string {
+  const limit = String(big ? issue.maximum : issue.minimum);
+  const inclusive = issue.inclusive !== false;
+  if (issue.origin === 'string') {
+    if (!big && inclusive && limit === '1') return 'Darf nicht leer sein';
+    return big ? `Zu lang: höchstens ${limit} Zeichen` : `Zu kurz: mindestens ${limit} Zeichen`;
+  }
+  if (issue.origin === 'array' || issue.origin === 'set' || issue.origin === 'map') {
+    if (!big && inclusive && limit === '1') return 'Mindestens ein Eintrag nötig';
+    return big ? `Zu viele Einträge: höchstens ${limit}` : `Zu wenige Einträge: mindestens ${limit}`;
+  }
+  if (issue.origin === 'file') return big ? `Zu groß: höchstens ${limit} Bytes` : `Zu klein: mindestens ${limit} Bytes`;
+  if (big) return inclusive ? `Zu groß: höchstens ${limit}` : `Zu groß: muss kleiner als ${limit} sein`;
+  return inclusive ? `Zu klein: mindestens ${limit}` : `Zu klein: muss größer als ${limit} sein`;
+}
+
+/** One issue of the validation library in German, worded for the value a user meets. */
+export function germanIssue(issue: IssueInfo): string {
+  switch (issue.code) {
+    case 'invalid_type': {
+      const expected = KIND_NAMES[issue.expected ?? ''] ?? 'anderer Wert';
+      if (issue.input === undefined) return `Angabe fehlt (${expected} erwartet)`;
+      return `${capital(expected)} erwartet, ${kindOf(issue.input)} erhalten`;
+    }
+    case 'invalid_value': {
+      const values = issue.values ?? [];
+      return values.length === 1 ? `Ungültiger Wert: erwartet ${listed(values)}` : `Ungültiger Wert: erlaubt sind ${listed(values)}`;
+    }
+    case 'too_big':
+      return sizeLimit(issue, true);
+    case 'too_small':
+      return sizeLimit(issue, false);
+    case 'not_multiple_of':
+      return `Muss ein Vielfaches von ${issue.divisor} sein`;
+    case 'invalid_format':
+      return 'Ungültiges Format';
+    case 'unrecognized_keys':
+      return `Unbekannte Angabe: ${(issue.keys ?? []).join(', ')}`;
+    case 'invalid_element':
+      return 'Ungültiger Eintrag';
+    case 'custom':
+      return issue.message || 'Ungültige Angabe';
+    default:
+      return 'Ungültige Angabe';
+  }
+}
+
+/** Parse options that give the validation library's issue texts in German, so that every message a user reads is German. */
+export const GERMAN_ISSUES = { error: (issue: IssueInfo) => germanIssue(issue) } as const;
 
 export class ProjectValidationError extends Error {
   /** Every issue text in the order found ("{path}: {message}"). */
