@@ -62,6 +62,13 @@ export const LABELS = {
   wordsPerGroup: 'Wörter je Gruppe',
   charsPerLine: 'Zeichen je Zeile',
   captionPosition: 'Untertitel-Position',
+  addElement: 'Element hinzufügen',
+  editElement: 'Element bearbeiten',
+  addText: 'Text hinzufügen',
+  sourceMute: 'Originalton stumm',
+  sourceGain: 'Lautstärke',
+  fadeIn: 'Einblenden',
+  fadeOut: 'Ausblenden',
 } as const;
 
 export type TimingKind = 'effect' | 'overlay' | 'region' | 'audio' | 'word';
