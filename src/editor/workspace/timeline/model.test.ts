@@ -62,3 +62,19 @@ describe('the words row', () => {
     );
   });
 });
+
+describe('the element label', () => {
+  it.each([
+    ['social-follow', { name: ' Kanal ' }, '◆ Follow-Leiste · Kanal'],
+    ['react-x', { name: '' }, '◆ X-Post'],
+    ['react-twitch', {}, '◆ Twitch-Chat'],
+    ['old-preset', { name: 'A' }, '◆ Element · A'],
+  ])('%s with %j reads %s', (preset, fields, label) => {
+    const p = createProject('T', '9:16', 30);
+    const project: Project = {
+      ...p,
+      overlays: [{ id: 'ov1', kind: 'image', assetId: 'g', start: 0, end: S, dest: { x: 0, y: 0, w: 0.5, h: 0.1 }, opacity: 1, animation: 'pop', element: { preset, fields, accent: '#9146ff' } }],
+    };
+    expect(itemsBetween(timelineModel(project).byRow.overlays, 0, S, 0)[0].label).toBe(label);
+  });
+});

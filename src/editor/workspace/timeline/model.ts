@@ -7,6 +7,7 @@ import type { Asset, Project } from '../../../shared/schema';
 import { formatTime } from '../../../shared/time';
 import { layoutIntervals, placeSegments, speedOf, timelineDuration, type PlacedSegment } from '../../../shared/timeline';
 import { selectionKey, type ItemRef } from '../../edit/selection';
+import { elementPreset } from '../../presets/elements';
 import { rowLayout, type Row, type RowId } from './geometry';
 import { assignLanes } from './lanes';
 import { staticSnapTargets } from './snap';
@@ -113,11 +114,9 @@ function withLanes<T extends { start: number; end: number }>(list: readonly T[],
   return { row: rowItems(list.map((x, i) => make(x, lanes[i]))), count };
 }
 
-function elementLabel(preset: string, name: string | undefined): string {
-  // Element presets are looked up by name once the elements panel brings its catalogue;
-  // until then every preset reads as "Element".
-  void preset;
-  const base = `◆ Element`;
+/** "◆ {preset name}" ("Element" for an unknown preset) and " · {name}" when the name field is filled. */
+export function elementLabel(preset: string, name: string | undefined): string {
+  const base = `◆ ${elementPreset(preset)?.name ?? 'Element'}`;
   return name && name.trim() ? `${base} · ${name.trim()}` : base;
 }
 
