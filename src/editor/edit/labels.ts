@@ -69,6 +69,8 @@ export const LABELS = {
   sourceGain: 'Lautstärke',
   fadeIn: 'Einblenden',
   fadeOut: 'Ausblenden',
+  moveOverlay: 'Overlay bewegen',
+  captionsIntoZone: 'Untertitel in Safezone',
 } as const;
 
 export type TimingKind = 'effect' | 'overlay' | 'region' | 'audio' | 'word';
