@@ -26,11 +26,12 @@ const restrict = ({ folders = [], editorFolders = [], react = false, message }) 
 const forbid = (dir) => `Dieses Modul darf nichts aus src/${dir} importieren.`;
 
 const EDITOR_LAYERS = {
-  edit: ['state', 'preview', 'ui', 'workspace', 'panels'],
-  presets: ['state', 'preview', 'ui', 'workspace', 'panels'],
-  state: ['preview', 'ui', 'workspace', 'panels'],
-  preview: ['ui', 'workspace', 'panels'],
-  ui: ['workspace', 'panels'],
+  edit: ['state', 'preview', 'ui', 'commands', 'workspace', 'panels'],
+  presets: ['state', 'preview', 'ui', 'commands', 'workspace', 'panels'],
+  state: ['preview', 'ui', 'commands', 'workspace', 'panels'],
+  preview: ['ui', 'commands', 'workspace', 'panels'],
+  ui: ['commands', 'workspace', 'panels'],
+  commands: ['workspace', 'panels'],
 };
 
 export default tseslint.config(
@@ -59,7 +60,7 @@ export default tseslint.config(
   { files: ['src/editor/*.ts', 'src/editor/*.tsx'], rules: restrict({ folders: ['main'], message: forbid }) },
   ...Object.entries(EDITOR_LAYERS).map(([layer, above]) => ({
     files: [`src/editor/${layer}/**`],
-    rules: restrict({ folders: ['main'], editorFolders: above, react: layer !== 'preview' && layer !== 'ui', message: forbid }),
+    rules: restrict({ folders: ['main'], editorFolders: above, react: layer !== 'preview' && layer !== 'ui' && layer !== 'commands', message: forbid }),
   })),
   // The preview's views may use React; its drawing modules (plain .ts) may not.
   {
@@ -70,7 +71,7 @@ export default tseslint.config(
   // Hooks files are the one place of the lower layers where React is allowed.
   {
     files: ['src/editor/edit/**/hooks.ts', 'src/editor/presets/**/hooks.ts', 'src/editor/state/**/hooks.ts'],
-    rules: restrict({ folders: ['main'], editorFolders: ['preview', 'workspace', 'panels'], message: forbid }),
+    rules: restrict({ folders: ['main'], editorFolders: ['preview', 'commands', 'workspace', 'panels'], message: forbid }),
   },
   { files: ['src/editor/workspace/**', 'src/editor/panels/**'], rules: restrict({ folders: ['main'], message: forbid }) },
   {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ROOT } from './fixtures/app-harness';
 import { launchTestBrowser } from './fixtures/browser';
 import { buildViewPage, openViewPage, type BuiltPage } from './fixtures/controls-page';
+import { hoverText } from './fixtures/hover';
 
 const SHOTS = '/tmp/kestrune-shots/controls';
 
@@ -209,7 +210,7 @@ describe('style tiles', () => {
     // The text style shows its sample text (it fades in, then stays).
     await page.waitForTimeout(400);
     expect((await ink('Titel')).sum).toBeGreaterThan(0);
-    expect(await page.getByRole('button', { name: 'Titel' }).getAttribute('title')).toBe('Text-Stil: Titel');
+    expect(await hoverText(page.getByRole('button', { name: 'Titel' }))).toBe('Text-Stil: Titel');
     expect(await page.getByRole('button', { name: 'Gelb' }).textContent()).toContain('neu');
 
     await page.getByRole('button', { name: 'Karaoke' }).click();

@@ -15,7 +15,7 @@ let cdp: CDPSession;
 const files = tempDir('kestrune-drops-');
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-const timecode = async () => (await page.getByTitle('Zeit').textContent()) ?? '';
+const timecode = async () => (await page.getByRole('timer', { name: 'Zeit' }).textContent()) ?? '';
 const homeError = () => page.locator('.home-error');
 const projectCount = () => page.locator('.project-card').count();
 

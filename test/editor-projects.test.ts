@@ -9,6 +9,7 @@ import { copyFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { tempDir } from './fixtures/media';
 import { axeProblems, openEditorWindow, shot, testVideo, type EditorWindow } from './fixtures/editor-window';
+import { hoverText } from './fixtures/hover';
 
 let w: EditorWindow;
 let page: Page;
@@ -16,7 +17,7 @@ const files = tempDir('kestrune-projects-');
 let video: string;
 
 const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
-const timecode = () => page.getByTitle('Zeit');
+const timecode = () => page.getByRole('timer', { name: 'Zeit' });
 const saveState = (text: string) => page.locator('.save-state', { hasText: text });
 const card = (name: string): Locator => page.locator('.project-card').filter({ has: page.getByText(name, { exact: true }) });
 
@@ -64,7 +65,7 @@ describe('projects from the home screen', () => {
     await expect.poll(() => page.getByLabel('Projektname').inputValue()).toBe('stream.final');
     await expect.poll(() => timecode().textContent()).toContain('/ 0:00:20:00');
     expect(await saveState('Gespeichert').isVisible()).toBe(true);
-    expect(await button('Rückgängig').getAttribute('title')).toBe('Rückgängig (Strg+Z)');
+    expect(await hoverText(button('Rückgängig'))).toBe('Rückgängig (Strg+Z)');
     expect(await button('Rückgängig').isDisabled()).toBe(true);
     await shot(page, 'shell', 'shell');
     expect(await axeProblems(page)).toEqual([]);
@@ -77,7 +78,7 @@ describe('projects from the home screen', () => {
     await page.keyboard.press('s');
     await saveState('Ungespeichert').waitFor({ timeout: 2000 });
     await saveState('Gespeichert').waitFor({ timeout: 5000 });
-    expect(await button('Rückgängig').getAttribute('title')).toBe('Rückgängig: Schnitt (Strg+Z)');
+    expect(await hoverText(button('Rückgängig'))).toBe('Rückgängig: Schnitt (Strg+Z)');
     await page.keyboard.press('Control+s');
     await page.getByRole('status').filter({ hasText: 'Gespeichert' }).waitFor({ timeout: 3000 });
   });
@@ -109,7 +110,7 @@ describe('projects from the home screen', () => {
     await enter('Mein\u0007Clip\tNeu');
     await expect.poll(() => field.inputValue()).toBe('Mein Clip Neu');
     // Typing S in the name field did not cut: the undo step is the rename.
-    expect(await button('Rückgängig').getAttribute('title')).toBe('Rückgängig: Umbenennen (Strg+Z)');
+    expect(await hoverText(button('Rückgängig'))).toBe('Rückgängig: Umbenennen (Strg+Z)');
     await saveState('Gespeichert').waitFor({ timeout: 5000 });
     await button('Zur Projektübersicht').click();
     await card('Mein Clip Neu').waitFor();
@@ -201,7 +202,7 @@ describe('projects from the home screen', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => timecode().textContent()).toBe('0:00:00:00 / 0:00:00:00');
     expect(await button('Exportieren').isDisabled()).toBe(true);
-    expect(await button('Rückgängig').getAttribute('title')).toBe('Rückgängig: Version wiederherstellen (Strg+Z)');
+    expect(await hoverText(button('Rückgängig'))).toBe('Rückgängig: Version wiederherstellen (Strg+Z)');
     await focusStage();
     await page.keyboard.press('Control+z');
     await expect.poll(() => timecode().textContent()).toBe('0:00:00:00 / 0:00:20:00');

@@ -8,6 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from './fixtures/media';
 import { axeProblems, openClip, openEditorWindow, shot, testVideo, type EditorWindow } from './fixtures/editor-window';
+import { hoverText } from './fixtures/hover';
 
 let w: EditorWindow;
 let page: Page;
@@ -87,7 +88,7 @@ describe('splitters', () => {
       await drag(d.name, d.dx, d.dy);
       expect(await sizes(), `${d.name} by ${d.dx || d.dy}`).toEqual(d.want);
     }
-    expect(await separator('Breite der Seitenleiste').getAttribute('title')).toBe('Breite der Seitenleiste (ziehen · Doppelklick: Standard)');
+    expect(await hoverText(separator('Breite der Seitenleiste'))).toBe('Breite der Seitenleiste (ziehen · Doppelklick: Standard)');
     expect(await separator('Höhe der Timeline').getAttribute('aria-orientation')).toBe('horizontal');
     await standardLayout();
     expect(await sizes()).toEqual({ left: 330, right: 300, timeline: 300 });
@@ -96,14 +97,14 @@ describe('splitters', () => {
   it('a focused splitter moves by 10 px with its arrow keys and leaves the playhead alone; Enter resets', async () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     await standardLayout();
-    const time = await page.getByTitle('Zeit').textContent();
+    const time = await page.getByRole('timer', { name: 'Zeit' }).textContent();
     await separator('Breite der Seitenleiste').focus();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await separator('Höhe der Timeline').focus();
     await page.keyboard.press('ArrowUp');
     await expect.poll(sizes).toEqual({ left: 350, right: 300, timeline: 310 });
-    expect(await page.getByTitle('Zeit').textContent()).toBe(time);
+    expect(await page.getByRole('timer', { name: 'Zeit' }).textContent()).toBe(time);
     await page.keyboard.press('Enter');
     await expect.poll(sizes).toEqual({ left: 350, right: 300, timeline: 300 });
     await standardLayout();
@@ -124,7 +125,7 @@ describe('shell frame', () => {
     await page.getByRole('heading', { name: 'Untertitel' }).waitFor();
     expect(await rail.getByRole('button', { name: 'Untertitel' }).getAttribute('aria-pressed')).toBe('true');
     expect(await rail.getByRole('button', { name: 'Medien' }).getAttribute('aria-pressed')).toBe('false');
-    expect(await rail.getByRole('button', { name: 'Untertitel' }).getAttribute('title')).toBe('Text, Stimmen und Darstellung');
+    expect(await hoverText(rail.getByRole('button', { name: 'Untertitel' }))).toBe('Text, Stimmen und Darstellung');
     await rail.getByRole('button', { name: 'Untertitel' }).click();
     await page.locator('.side-panel').waitFor({ state: 'detached' });
     await rail.getByRole('button', { name: 'Audio' }).click();

@@ -8,15 +8,16 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from './fixtures/media';
 import { openClip, openEditorWindow, testVideo, type EditorWindow } from './fixtures/editor-window';
+import { hoverText } from './fixtures/hover';
 
 let w: EditorWindow;
 let page: Page;
 const files = tempDir('kestrune-keys-');
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-const timecode = async () => (await page.getByTitle('Zeit').textContent()) ?? '';
-const undoTitle = async () => (await button('Rückgängig').getAttribute('title')) ?? '';
-const redoTitle = async () => (await button('Wiederholen').getAttribute('title')) ?? '';
+const timecode = async () => (await page.getByRole('timer', { name: 'Zeit' }).textContent()) ?? '';
+const undoTitle = async () => (await hoverText(button('Rückgängig'))) ?? '';
+const redoTitle = async () => (await hoverText(button('Wiederholen'))) ?? '';
 const playing = async () => (await button('Abspielen/Pause (Leertaste)').getAttribute('aria-pressed')) === 'true';
 const inOut = async () => {
   const b = page.getByRole('button', { name: /^In .* · Out .* ×$/ });

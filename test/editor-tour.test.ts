@@ -13,6 +13,7 @@ import { axeProblems, openEditorWindow, shot, testVideo, type EditorWindow } fro
 import { startApp } from './fixtures/app-harness';
 import { realTimelineProject } from './fixtures/timeline-app';
 import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
+import { hoverText } from './fixtures/hover';
 
 const files = tempDir('kestrune-tour-');
 const open: EditorWindow[] = [];
@@ -69,13 +70,13 @@ describe.each(SIZES)('the editor at $width × $height', (size) => {
 
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press(' ');
-    await expect.poll(async () => (await page.getByTitle('Zeit').textContent()) ?? '').not.toMatch(/^0:00:00:00/);
+    await expect.poll(async () => (await page.getByRole('timer', { name: 'Zeit' }).textContent()) ?? '').not.toMatch(/^0:00:00:00/);
     await shot(page, topic, 'shell-playing');
     await page.keyboard.press('k');
     await page.keyboard.press('Home');
     for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+ArrowRight');
     await page.keyboard.press('s');
-    await expect.poll(() => button('Rückgängig').getAttribute('title')).toBe('Rückgängig: Schnitt (Strg+Z)');
+    await expect.poll(() => hoverText(button('Rückgängig'))).toBe('Rückgängig: Schnitt (Strg+Z)');
     await page.keyboard.press('i');
     await page.keyboard.press('Shift+ArrowRight');
     await page.keyboard.press('o');
@@ -142,7 +143,7 @@ describe('the Delete key with one item selected on the timeline', () => {
   const ROW = { video: 24, overlays: 144 };
   let pxPerSec = 0;
   const canvas = () => page.getByRole('img', { name: 'Spuren der Timeline' });
-  const undoTitle = async () => (await page.getByRole('button', { name: 'Rückgängig', exact: true }).getAttribute('title')) ?? '';
+  const undoTitle = async () => (await hoverText(page.getByRole('button', { name: 'Rückgängig', exact: true }))) ?? '';
   const deleteButton = () => page.getByRole('toolbar', { name: 'Timeline-Werkzeuge' }).getByRole('button', { name: 'Löschen', exact: true });
 
   async function clickAt(t: number, row: keyof typeof ROW) {

@@ -26,7 +26,7 @@ it('a paused playhead moved by keys brings the player and the stage to the new f
 
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+ArrowRight');
-  await expect.poll(async () => (await page.getByTitle('Zeit').textContent()) ?? '').toMatch(/^0:00:03:00/);
+  await expect.poll(async () => (await page.getByRole('timer', { name: 'Zeit' }).textContent()) ?? '').toMatch(/^0:00:03:00/);
   await expect.poll(async () => (await playerTimes()).some((t) => Math.abs(t - 3) < 0.05), { timeout: 10_000 }).toBe(true);
   await expect.poll(stage).not.toBe(atStart);
 }, 120_000);

@@ -47,7 +47,7 @@ async function openProject(project: Project): Promise<void> {
 /** The frame number the time display shows. */
 const shownFrame = () =>
   page.evaluate(() => {
-    const m = /(\d+):(\d\d):(\d\d):(\d\d) \//.exec(document.querySelector('[title="Zeit"]')?.textContent ?? '');
+    const m = /(\d+):(\d\d):(\d\d):(\d\d) \//.exec(document.querySelector('[role="timer"][aria-label="Zeit"]')?.textContent ?? '');
     return m ? (Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3])) * 30 + Number(m[4]) : -1;
   });
 

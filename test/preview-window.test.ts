@@ -65,7 +65,7 @@ describe('preview in the editor window', () => {
     await button('Abspielen/Pause (Leertaste)').click();
     await page.waitForTimeout(1500);
     await button('Abspielen/Pause (Leertaste)').click();
-    const time = await page.getByTitle('Zeit').textContent();
+    const time = await page.getByRole('timer', { name: 'Zeit' }).textContent();
     const seconds = Number(/0:00:(\d\d):/.exec(time ?? '')?.[1]);
     expect(seconds).toBeGreaterThanOrEqual(1);
     const after = await page.evaluate(() => (document.querySelector('.preview-stage canvas') as HTMLCanvasElement).toDataURL());
@@ -112,7 +112,7 @@ describe('preview in the editor window', () => {
       const c = document.querySelector('.preview-stage canvas') as HTMLCanvasElement;
       const ctx = c.getContext('2d')!;
       const tc = () => {
-        const m = /(\d+):(\d\d):(\d\d):(\d\d) \//.exec(document.querySelector('[title="Zeit"]')?.textContent ?? '');
+        const m = /(\d+):(\d\d):(\d\d):(\d\d) \//.exec(document.querySelector('[role="timer"][aria-label="Zeit"]')?.textContent ?? '');
         return m ? Number(m[2]) * 60 + Number(m[3]) + Number(m[4]) / 30 : -1;
       };
       const mean = (fx: number, fy: number, fw: number, fh: number) => {

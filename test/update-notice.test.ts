@@ -14,6 +14,7 @@ import { tempDir } from './fixtures/media';
 import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
 import { axeFindings, shot } from './fixtures/panel-checks';
 import { startPanelPage, type PanelPage } from './fixtures/panel-page';
+import { hoverText } from './fixtures/hover';
 
 interface Feed {
   url: string;
@@ -98,7 +99,7 @@ describe('update notice and update block', () => {
     expect(await notice(page).textContent()).toContain('Du nutzt Version 0.1.0.');
     expect(await notice(page).textContent()).toContain('Neu: Effekte und schnellere Exporte');
     expect(await notice(page).getByRole('button').allTextContents()).toEqual(['✕', 'Überspringen', 'Später', 'Jetzt installieren']);
-    expect(await notice(page).getByRole('button', { name: 'Später erinnern' }).getAttribute('title')).toBe('Später');
+    expect(await hoverText(notice(page).getByRole('button', { name: 'Später erinnern' }))).toBe('Später');
     await shot(page, 'update-notice-available');
     expect(await axeFindings(page)).toEqual([]);
 

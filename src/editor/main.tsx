@@ -6,6 +6,7 @@ import { backend } from './backend';
 import { loadFonts } from './presets/fonts';
 import { EditorContextProvider } from './state/hooks';
 import { windowContext, windowSession } from './state/window-session';
+import { TooltipRoot } from './ui/controls';
 import { App } from './workspace/App';
 
 backend.installCloseGuard();
@@ -20,7 +21,9 @@ void loadFonts().then(() => {
   const banner = windowSession.start();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <EditorContextProvider.Provider value={windowContext}><App banner={banner} /></EditorContextProvider.Provider>
+      <EditorContextProvider.Provider value={windowContext}>
+        <TooltipRoot><App banner={banner} /></TooltipRoot>
+      </EditorContextProvider.Provider>
     </StrictMode>,
   );
 });

@@ -12,10 +12,14 @@ import {
   type Project,
   type Rect,
 } from '../../shared/schema';
+import { TICKS } from '../../shared/time';
 import { layerStateAt, layoutAt } from '../../shared/timeline';
 import { allFinite, durationOf, keepRect, mapById, merge, MS, snap, withFields } from './common';
 
 /** Forces a layout over [start, end): overlapped regions are cut back or split around it. */
+/** How long a layout change placed from the toolbar or by a double click lasts. */
+export const LAYOUT_CHANGE_TICKS = 3 * TICKS;
+
 export function addLayoutRegion(project: Project, layoutId: string, start: number, end: number, regionId: string = newId('rg')): Project {
   if (!project.layouts.some((l) => l.id === layoutId) || !allFinite(start, end)) return project;
   const a = snap(project, Math.max(0, start));

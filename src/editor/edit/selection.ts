@@ -77,3 +77,49 @@ export function selectAllItems(project: Project): ItemRef[] {
     ...project.audioClips.map((c) => ({ kind: 'audio' as const, id: c.id })),
   ];
 }
+
+/** The timeline's selection: the multi-selection if there is one, else a single timed item. */
+export function timelineSelection(selection: SelectionRef, multi: readonly SelectionRef[]): SelectionRef[] {
+  if (multi.length > 0) return [...multi];
+  return isTimedRef(selection) ? [selection] : [];
+}
+
+const idSets = new WeakMap<readonly { id: string }[], Set<string>>();
+
+function idsOf(list: readonly { id: string }[]): Set<string> {
+  let set = idSets.get(list);
+  if (!set) {
+    set = new Set(list.map((x) => x.id));
+    idSets.set(list, set);
+  }
+  return set;
+}
+
+/** The references that still name an item of the project (an undo may have removed some). */
+export function existingSelection(project: Project, refs: readonly SelectionRef[]): SelectionRef[] {
+  return refs.filter((r) => {
+    switch (r.kind) {
+      case 'segment':
+        return idsOf(project.segments).has(r.id);
+      case 'overlay':
+        return idsOf(project.overlays).has(r.id);
+      case 'audio':
+        return idsOf(project.audioClips).has(r.id);
+      case 'effect':
+        return idsOf(project.effects).has(r.id);
+      case 'region':
+        return idsOf(project.layoutRegions).has(r.id);
+      case 'word':
+        return idsOf(project.captions.words).has(r.id);
+      default:
+        return false;
+    }
+  });
+}
+
+/** Whether the toolbar's delete applies: something timed is selected, and not just the last segment. */
+export function canDelete(selected: readonly SelectionRef[], segmentCount: number): boolean {
+  if (selected.length === 0) return false;
+  if (selected.length === 1 && selected[0].kind === 'segment' && segmentCount <= 1) return false;
+  return true;
+}

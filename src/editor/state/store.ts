@@ -18,7 +18,14 @@ import { NO_SELECTION, uniqueSelection, type SelectionRef } from '../edit/select
 
 export type SaveState = 'saved' | 'saving' | 'pending' | 'error';
 export type StatusKind = 'info' | 'ok' | 'error';
-export type LeftTab = 'media' | 'layouts' | 'captions' | 'text' | 'effects' | 'audio';
+/**
+ * The side panel's tabs. Their ids come from the shell's one tab table (`workspace/left-tabs.tsx`),
+ * which registers them here by declaration merging, so the store is typed by that table without
+ * importing the views above it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface LeftTabRegistry {}
+export type LeftTab = Extract<keyof LeftTabRegistry, string>;
 export type SettingsOpen = false | true | 'speech';
 
 export interface StatusMessage {
@@ -57,6 +64,8 @@ export interface EditorData {
   jobsOpen: boolean;
   exportOpen: boolean;
   settingsOpen: SettingsOpen;
+  /** The project file dialog (save as, backups). */
+  projectDialogOpen: boolean;
 }
 
 export interface EditorActions {
@@ -79,7 +88,7 @@ export interface EditorActions {
   setStatus(text: string, kind?: StatusKind): void;
   setJobs(jobs: readonly Job[]): void;
   upsertJob(job: Job): void;
-  setUi(flags: Partial<Pick<EditorData, 'jobsOpen' | 'exportOpen' | 'settingsOpen'>>): void;
+  setUi(flags: Partial<Pick<EditorData, 'jobsOpen' | 'exportOpen' | 'settingsOpen' | 'projectDialogOpen'>>): void;
 }
 
 export type EditorState = EditorData & EditorActions;
@@ -113,6 +122,7 @@ export function initialEditorData(): EditorData {
     jobsOpen: false,
     exportOpen: false,
     settingsOpen: false,
+    projectDialogOpen: false,
   };
 }
 
@@ -277,6 +287,7 @@ export function createEditorStore(options: EditorStoreOptions = {}): EditorStore
       if (flags.jobsOpen !== undefined) patch.jobsOpen = flags.jobsOpen;
       if (flags.exportOpen !== undefined) patch.exportOpen = flags.exportOpen;
       if (flags.settingsOpen !== undefined) patch.settingsOpen = flags.settingsOpen;
+      if (flags.projectDialogOpen !== undefined) patch.projectDialogOpen = flags.projectDialogOpen;
       set(patch);
     },
   }));

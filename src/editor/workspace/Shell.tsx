@@ -16,10 +16,10 @@ import { panelLayoutStore, usePanelLayout } from '../presets/hooks';
 import { PreviewStage } from '../preview/PreviewStage';
 import { useShellPlayback } from '../preview/hooks';
 import { editorStore, useEditor } from '../state/hooks';
-import { windowSession } from '../state/window-session';
-import type { ActionContext } from './actions';
+import { windowContext, windowSession } from '../state/window-session';
+import { actionContextOf, type ActionContext } from '../commands/actions';
 import { followLayout } from './active-layout';
-import { handleShortcut } from './keyboard';
+import { handleShortcut } from '../commands/keyboard';
 import { MARKS } from './marks';
 import { effectiveSizes, INSPECTOR_CLOSED_WIDTH, RAIL_WIDTH, zoomForOpening, type WindowSize } from './panel-sizes';
 import { ProjectDialog } from './ProjectDialog';
@@ -81,7 +81,7 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
 
   const layout = usePanelLayout((s) => s);
   const focusMode = useShellUi((s) => s.focusMode);
-  const projectDialogOpen = useShellUi((s) => s.projectDialogOpen);
+  const projectDialogOpen = useEditor((s) => s.projectDialogOpen);
   const jobsOpen = useEditor((s) => s.jobsOpen);
   const exportOpen = useEditor((s) => s.exportOpen);
   const settingsOpen = useEditor((s) => s.settingsOpen);
@@ -90,13 +90,7 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
   const [dragging, setDragging] = useState(false);
   const dragDepth = useRef(0);
 
-  const ctx = useMemo<ActionContext>(() => ({
-    store: editorStore,
-    saveNow: () => windowSession.saveNow(),
-    saveShortcut: () => windowSession.saveShortcut(),
-    leaveEditor: () => windowSession.leaveEditor(),
-    openProjectDialog: () => shellUi.getState().set({ projectDialogOpen: true }),
-  }), []);
+  const ctx = useMemo<ActionContext>(() => actionContextOf(windowContext), []);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => { handleShortcut(e, ctx, document); };
@@ -107,11 +101,13 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
   // Leaving the shell (the project was closed) saves once more; when saved it does nothing.
   useEffect(() => {
     resetShellUi();
+    editorStore.getState().setUi({ projectDialogOpen: false });
     // After the first frame with the shell drawn, the window takes input again.
     requestAnimationFrame(() => setTimeout(() => performance.mark(MARKS.shellInteractive), 0));
     return () => {
       void windowSession.saveNow();
       resetShellUi();
+      editorStore.getState().setUi({ projectDialogOpen: false });
     };
   }, []);
 
@@ -185,7 +181,7 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
       {jobsOpen && <JobsPanel onClose={() => editorStore.getState().setUi({ jobsOpen: false })} />}
       {exportOpen && <ExportDialog diagnostics={diagnostics} saveNow={() => windowSession.saveNow()} onClose={() => editorStore.getState().setUi({ exportOpen: false })} />}
       {settingsOpen !== false && <SettingsPage initialPage={settingsOpen === 'speech' ? 'speech' : 'preferences'} onClose={() => editorStore.getState().setUi({ settingsOpen: false })} />}
-      {projectDialogOpen && <ProjectDialog onClose={() => shellUi.getState().set({ projectDialogOpen: false })} />}
+      {projectDialogOpen && <ProjectDialog onClose={() => editorStore.getState().setUi({ projectDialogOpen: false })} />}
     </div>
   );
 }

@@ -1,18 +1,16 @@
-// What the shell keeps beside the editor state and the stored panel layout: focus mode and the
-// project dialog. Both start closed with every shell and are never stored. A small store of
-// their own so that the stage toolbar and menus can switch them without passing props around.
+// What the shell keeps beside the editor state and the stored panel layout: focus mode, off
+// with every new shell and never stored. A small store of its own so that the stage toolbar
+// and menus can switch it without passing props around. (The dialogs' flags are the store's.)
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
 export interface ShellUi {
   focusMode: boolean;
-  projectDialogOpen: boolean;
-  set(patch: Partial<Pick<ShellUi, 'focusMode' | 'projectDialogOpen'>>): void;
+  set(patch: Partial<Pick<ShellUi, 'focusMode'>>): void;
 }
 
 export const shellUi = createStore<ShellUi>()((set) => ({
   focusMode: false,
-  projectDialogOpen: false,
   set: (patch) => set(patch),
 }));
 
@@ -22,5 +20,5 @@ export function useShellUi<T>(selector: (s: ShellUi) => T): T {
 
 /** Back to how a new shell starts. */
 export function resetShellUi(): void {
-  shellUi.setState({ focusMode: false, projectDialogOpen: false });
+  shellUi.setState({ focusMode: false });
 }

@@ -1,5 +1,7 @@
-// The window's buttons: text buttons in four looks and square icon buttons with a hover text.
+// The window's buttons: text buttons in four looks and square icon buttons. A `title` is shown
+// as the window's tooltip (on hover and on keyboard focus), never as the browser's own note.
 import type { ComponentProps, ReactNode } from 'react';
+import { Tooltip } from './Tooltip';
 
 export type ButtonVariant = 'default' | 'primary' | 'danger' | 'ghost';
 
@@ -9,17 +11,19 @@ export interface ButtonProps extends ComponentProps<'button'> {
   readonly icon?: ReactNode;
 }
 
-export function Button({ variant = 'default', icon, className, children, type = 'button', ...rest }: ButtonProps) {
+export function Button({ variant = 'default', icon, className, children, title, type = 'button', ...rest }: ButtonProps) {
   return (
-    <button type={type} className={['ctl-button', `ctl-button-${variant}`, className].filter(Boolean).join(' ')} {...rest}>
-      {icon}
-      {children !== undefined && children !== null && <span className="ctl-button-text">{children}</span>}
-    </button>
+    <Tooltip text={title}>
+      <button type={type} className={['ctl-button', `ctl-button-${variant}`, className].filter(Boolean).join(' ')} {...rest}>
+        {icon}
+        {children !== undefined && children !== null && <span className="ctl-button-text">{children}</span>}
+      </button>
+    </Tooltip>
   );
 }
 
 export interface IconButtonProps extends Omit<ComponentProps<'button'>, 'children'> {
-  /** Accessible name and hover text. */
+  /** Accessible name; also the hover text unless `title` gives another. */
   readonly label: string;
   readonly icon: ReactNode;
   readonly variant?: ButtonVariant;
@@ -29,15 +33,16 @@ export interface IconButtonProps extends Omit<ComponentProps<'button'>, 'childre
 
 export function IconButton({ label, icon, variant = 'ghost', pressed, className, title, type = 'button', ...rest }: IconButtonProps) {
   return (
-    <button
-      type={type}
-      aria-label={label}
-      title={title ?? label}
-      aria-pressed={pressed}
-      className={['ctl-icon-button', `ctl-button-${variant}`, className].filter(Boolean).join(' ')}
-      {...rest}
-    >
-      {icon}
-    </button>
+    <Tooltip text={title ?? label}>
+      <button
+        type={type}
+        aria-label={label}
+        aria-pressed={pressed}
+        className={['ctl-icon-button', `ctl-button-${variant}`, className].filter(Boolean).join(' ')}
+        {...rest}
+      >
+        {icon}
+      </button>
+    </Tooltip>
   );
 }

@@ -1,8 +1,10 @@
-// The dialog frame: title and "✕" above a scrolling body and an optional footer, over a
+// The dialog frame: title and the close cross above a scrolling body and an optional footer, over a
 // dimmed backdrop. Focus stays inside while it is open and goes back where it was afterwards;
 // no key pressed inside reaches the editor's shortcuts.
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState, type ReactNode } from 'react';
+import { X } from 'lucide-react';
+import { Icon } from './Icon';
 import { activeElementNow, entryOwnsEscape, returnFocus, shiftTabFromBox } from './focus-return';
 
 export interface ModalProps {
@@ -43,8 +45,8 @@ export function Modal({ title, onClose, children, footer, wide, className }: Mod
         >
           <header className="ctl-modal-head">
             <Dialog.Title className="ctl-modal-title">{title}</Dialog.Title>
-            <Dialog.Close className="ctl-icon-button ctl-button-ghost ctl-modal-close" aria-label="Schließen" title="Schließen">
-              <span aria-hidden>✕</span>
+            <Dialog.Close className="ctl-icon-button ctl-button-ghost ctl-modal-close" aria-label="Schließen">
+              <Icon icon={X} />
             </Dialog.Close>
           </header>
           <div className="ctl-modal-body">{children}</div>

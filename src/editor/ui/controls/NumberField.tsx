@@ -1,6 +1,7 @@
 // A typed number: decimal comma, clamped on Enter or leaving, arrow keys step.
 import { useId, useState, type KeyboardEvent } from 'react';
 import { Field } from './Field';
+import { Tooltip } from './Tooltip';
 import {
   applyNumberText, formatNumber, fractionToPercent, isNumberText, percentToFraction, secondsToFrameTicks,
   stepNumber, ticksToSecondsValue,
@@ -57,6 +58,7 @@ export function NumberField({
   return (
     <Field label={label} htmlFor={id} help={help}>
       <div className={`ctl-number${invalid ? ' ctl-invalid' : ''}${disabled ? ' ctl-disabled' : ''}`}>
+        <Tooltip text={title}>
         <input
           id={id}
           className="ctl-input ctl-number-input"
@@ -66,7 +68,6 @@ export function NumberField({
           spellCheck={false}
           value={text}
           disabled={disabled}
-          title={title}
           aria-invalid={invalid || undefined}
           // A Modal leaves Escape to the entry while it holds an unapplied text.
           data-own-escape={focused && pending !== current ? 'dirty' : undefined}
@@ -75,6 +76,7 @@ export function NumberField({
           onChange={(e) => setPending(e.target.value)}
           onKeyDown={onKeyDown}
         />
+        </Tooltip>
         {unit && <span className="ctl-unit" aria-hidden>{unit}</span>}
       </div>
     </Field>

@@ -5,6 +5,7 @@ import type { CaptionAnimation, TextAnimation, TextStyle } from '../../../shared
 import { drawText, sampleCaptionEvents, SAMPLE_H, SAMPLE_W } from '../../preview/text';
 import { sampleTextEvent, tileStyle, tileSurface, tileTime } from './style-tile';
 import { createTileLoop } from './tile-loop';
+import { Tooltip } from './Tooltip';
 
 const loop = createTileLoop({
   request: (cb) => requestAnimationFrame(cb),
@@ -67,16 +68,17 @@ export function StyleTile({
   }, [events]);
 
   return (
-    <button
-      type="button"
-      className={`ctl-tile${selected ? ' ctl-tile-selected' : ''}`}
-      aria-pressed={selected}
-      title={title ?? label}
-      onClick={onClick}
-    >
-      <canvas ref={canvas} className="ctl-tile-canvas" aria-hidden />
-      {badge && <span className="ctl-tile-badge">{badge}</span>}
-      <span className="ctl-tile-label">{label}</span>
-    </button>
+    <Tooltip text={title ?? label}>
+      <button
+        type="button"
+        className={`ctl-tile${selected ? ' ctl-tile-selected' : ''}`}
+        aria-pressed={selected}
+        onClick={onClick}
+      >
+        <canvas ref={canvas} className="ctl-tile-canvas" aria-hidden />
+        {badge && <span className="ctl-tile-badge">{badge}</span>}
+        <span className="ctl-tile-label">{label}</span>
+      </button>
+    </Tooltip>
   );
 }

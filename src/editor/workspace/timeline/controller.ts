@@ -6,14 +6,14 @@ import { frameToTicks, TICKS } from '../../../shared/time';
 import { placeSegments } from '../../../shared/timeline';
 import { LABELS, MESSAGES, TIMING_LABELS, insertedText } from '../../edit/labels';
 import { addWordAt, moveItems, setItemTiming, stretchItems, wordDragOrigin } from '../../edit/items';
-import { addLayoutRegion, layoutChangeTarget } from '../../edit/layouts';
+import { addLayoutRegion, LAYOUT_CHANGE_TICKS, layoutChangeTarget } from '../../edit/layouts';
 import { insertAssetAt, moveSegment, moveSegmentsTo, trimSegment } from '../../edit/segments';
-import type { ItemRef } from '../../edit/selection';
+import { timelineSelection, type ItemRef } from '../../edit/selection';
 import type { EditorState, EditorStore } from '../../state/store';
 import { drawTimeline, readPalette, type FrameStats, type Palette } from './draw';
 import { DEFAULT_VISIBLE_WIDTH, RULER_HEIGHT, followScroll, rowsHeight, timeToX, trackWidth, wheelZoom, xToTime } from './geometry';
 import {
-  bandIsActive, bandResult, itemDragTimes, segmentMoveTarget, timelineSelection, toggled, trimSourceTime, selectedKeys, type Gesture,
+  bandIsActive, bandResult, itemDragTimes, segmentMoveTarget, toggled, trimSourceTime, selectedKeys, type Gesture,
 } from './gesture';
 import { hitTest, itemsInRect, normRect, type Rect } from './hit';
 import type { ThumbnailCache, WaveformCache } from './media-cache';
@@ -496,7 +496,7 @@ export class TimelineController {
       const layoutId = layoutChangeTarget(model.project, s.activeLayoutId);
       if (!layoutId) return;
       const start = snapTime(t, { ...this.snapContext(model), magnet: false });
-      s.commit(LABELS.addRegion, (p) => addLayoutRegion(p, layoutId, start, start + 3 * TICKS));
+      s.commit(LABELS.addRegion, (p) => addLayoutRegion(p, layoutId, start, start + LAYOUT_CHANGE_TICKS));
     } else if (row.id === 'captions') {
       if (hitTest(model, pt.x, pt.y, s.pxPerSec).area !== 'empty') return;
       const id = newId('w');

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { snapToFrame } from '../../../shared/time';
 import { baseProject } from '../../../../test/fixtures/editor-project';
-import { bandIsActive, canDelete, existingSelection, itemDragTimes, segmentMoveTarget, timelineSelection, toggled, trimSourceTime, type Gesture } from './gesture';
+import { canDelete, existingSelection, timelineSelection } from '../../edit/selection';
+import { bandIsActive, itemDragTimes, segmentMoveTarget, toggled, trimSourceTime, type Gesture } from './gesture';
 
 const S = 1_000_000;
 const FRAME = 33_333;

@@ -1,7 +1,7 @@
 // The one pointer gesture of the timeline and the pure steps of each: rubber band, scrub,
 // segment move and trim, item move and edge drags, group drags.
 import type { Project } from '../../../shared/schema';
-import { isTimedRef, selectionKey, type ItemRef, type SelectionRef } from '../../edit/selection';
+import { selectionKey, timelineSelection, type ItemRef, type SelectionRef } from '../../edit/selection';
 import type { TimingMode } from '../../edit/items';
 import type { WordDrag } from '../../edit/items';
 
@@ -41,12 +41,6 @@ export type Gesture =
       readonly project: Project;
       readonly multi: readonly SelectionRef[];
     };
-
-/** The timeline's selection: the multi-selection if there is one, else a single timed item. */
-export function timelineSelection(selection: SelectionRef, multi: readonly SelectionRef[]): SelectionRef[] {
-  if (multi.length > 0) return [...multi];
-  return isTimedRef(selection) ? [selection] : [];
-}
 
 export function selectedKeys(selection: SelectionRef, multi: readonly SelectionRef[]): Set<string> {
   return new Set(timelineSelection(selection, multi).map(selectionKey));
@@ -106,44 +100,4 @@ export function itemDragTimes(
   }
   const e = Math.max(snap(end + travel, [end]), start + frame);
   return { start, end: e };
-}
-
-const idSets = new WeakMap<readonly { id: string }[], Set<string>>();
-
-function idsOf(list: readonly { id: string }[]): Set<string> {
-  let set = idSets.get(list);
-  if (!set) {
-    set = new Set(list.map((x) => x.id));
-    idSets.set(list, set);
-  }
-  return set;
-}
-
-/** The references that still name an item of the project (an undo may have removed some). */
-export function existingSelection(project: Project, refs: readonly SelectionRef[]): SelectionRef[] {
-  return refs.filter((r) => {
-    switch (r.kind) {
-      case 'segment':
-        return idsOf(project.segments).has(r.id);
-      case 'overlay':
-        return idsOf(project.overlays).has(r.id);
-      case 'audio':
-        return idsOf(project.audioClips).has(r.id);
-      case 'effect':
-        return idsOf(project.effects).has(r.id);
-      case 'region':
-        return idsOf(project.layoutRegions).has(r.id);
-      case 'word':
-        return idsOf(project.captions.words).has(r.id);
-      default:
-        return false;
-    }
-  });
-}
-
-/** Whether the toolbar's delete applies: something timed is selected, and not just the last segment. */
-export function canDelete(selected: readonly SelectionRef[], segmentCount: number): boolean {
-  if (selected.length === 0) return false;
-  if (selected.length === 1 && selected[0].kind === 'segment' && segmentCount <= 1) return false;
-  return true;
 }

@@ -2,18 +2,21 @@
 // same rows, so a label, an enabled rule or an effect is stated once.
 import { TICKS, frameToTicks } from '../../shared/time';
 import { placeSegments, timelineDuration } from '../../shared/timeline';
-import { deleteItems, deleteRange, deleteSegment, removeItem, splitAt } from '../edit';
+import { addLayoutRegion, deleteItems, deleteRange, deleteSegment, LAYOUT_CHANGE_TICKS, layoutChangeTarget, removeItem, splitAt } from '../edit';
 import { LABELS, REMOVE_LABELS, deleteItemsLabel } from '../edit/labels';
-import { NO_SELECTION, selectAllItems } from '../edit/selection';
+import { canDelete, existingSelection, NO_SELECTION, selectAllItems, timelineSelection, type SelectionRef } from '../edit/selection';
+import type { EditorContext } from '../state/ports';
 import type { Project } from '../../shared/schema';
 import type { EditorState, EditorStore } from '../state/store';
+import { withKey } from './shortcuts';
 
 export type ActionId =
   | 'back' | 'undo' | 'redo' | 'save' | 'export' | 'projectDialog' | 'toggleJobs' | 'settings'
   | 'selectAll' | 'togglePlay' | 'stop' | 'play' | 'back5s'
   | 'frameBack' | 'secondBack' | 'frameForward' | 'secondForward' | 'toStart' | 'toEnd'
   | 'split' | 'markIn' | 'markOut' | 'deleteRange' | 'deleteSelection' | 'clearSelection'
-  | 'zoomIn' | 'zoomOut' | 'prevBoundary' | 'nextBoundary' | 'clearInOut';
+  | 'zoomIn' | 'zoomOut' | 'prevBoundary' | 'nextBoundary' | 'clearInOut'
+  | 'deleteTimelineSelection' | 'layoutChange';
 
 /** What the actions reach besides the editor state: the session and the shell's own dialogs. */
 export interface ActionContext {
@@ -28,11 +31,24 @@ export interface Action {
   readonly id: ActionId;
   /** Accessible name of a button running it. */
   readonly label: string;
-  /** Hover text; may depend on the state (undo and redo name their step). */
+  /** Hover text; may depend on the state (undo and redo name their step). Keys come from the shortcut table. */
   hover?(s: EditorState): string;
+  /** The text a button shows, when it is not the label (a count, say). */
+  text?(s: EditorState): string;
   /** Whether it may run; without a rule it always may. */
   enabled?(s: EditorState): boolean;
   run(ctx: ActionContext): void | Promise<unknown>;
+}
+
+/** The actions' context from the editor's: the session's saves and the store's dialog flags. */
+export function actionContextOf(ctx: EditorContext): ActionContext {
+  return {
+    store: ctx.store,
+    saveNow: () => ctx.session.saveNow(),
+    saveShortcut: () => ctx.session.saveShortcut(),
+    leaveEditor: () => ctx.session.leaveEditor(),
+    openProjectDialog: () => ctx.store.getState().setUi({ projectDialogOpen: true }),
+  };
 }
 
 const ZOOM_STEP = 1.25;
@@ -74,12 +90,34 @@ export function boundaryFrom(p: Project, t: number, dir: -1 | 1): number | null 
 
 function undoHover(s: EditorState): string {
   const last = s.past.at(-1);
-  return last ? `Rückgängig: ${last.label} (Strg+Z)` : 'Rückgängig (Strg+Z)';
+  return withKey(last ? `Rückgängig: ${last.label}` : 'Rückgängig', 'undo');
 }
 
 function redoHover(s: EditorState): string {
   const next = s.future[0];
-  return next ? `Wiederholen: ${next.label} (Strg+Y)` : 'Wiederholen (Strg+Y)';
+  return withKey(next ? `Wiederholen: ${next.label}` : 'Wiederholen', 'redo');
+}
+
+/** The timeline's selection, without references an undo has left dangling. */
+function timelineItems(s: EditorState): SelectionRef[] {
+  return s.project ? existingSelection(s.project, timelineSelection(s.selection, s.multi)) : [];
+}
+
+/** The toolbar's delete: the whole timeline selection in one step, named by its count. */
+function deleteTimelineSelection(ctx: ActionContext): void {
+  const s = st(ctx);
+  const list = timelineItems(s);
+  if (!s.project || list.length === 0) return;
+  s.commit(deleteItemsLabel(list.length), (p) => deleteItems(p, list));
+  st(ctx).select(NO_SELECTION);
+}
+
+function layoutChange(ctx: ActionContext): void {
+  const s = st(ctx);
+  const layoutId = s.project ? layoutChangeTarget(s.project, s.activeLayoutId) : null;
+  if (!layoutId) return;
+  const t = s.playhead;
+  s.commit(LABELS.addRegion, (p) => addLayoutRegion(p, layoutId, t, t + LAYOUT_CHANGE_TICKS));
 }
 
 function deleteSelection(ctx: ActionContext): void {
@@ -116,9 +154,9 @@ const LIST: readonly Action[] = [
   },
   { id: 'undo', label: 'Rückgängig', hover: undoHover, enabled: (s) => s.past.length > 0, run: (ctx) => st(ctx).undo() },
   { id: 'redo', label: 'Wiederholen', hover: redoHover, enabled: (s) => s.future.length > 0, run: (ctx) => st(ctx).redo() },
-  { id: 'save', label: 'Speichern', hover: () => 'Speichern (Strg+S)', run: (ctx) => ctx.saveShortcut() },
+  { id: 'save', label: 'Speichern', hover: () => withKey('Speichern', 'save'), run: (ctx) => ctx.saveShortcut() },
   {
-    id: 'export', label: 'Exportieren', hover: () => 'Video exportieren (Strg+E)',
+    id: 'export', label: 'Exportieren', hover: () => withKey('Video exportieren', 'export'),
     enabled: (s) => (s.project?.segments.length ?? 0) > 0,
     run: (ctx) => st(ctx).setUi({ exportOpen: true }),
   },
@@ -138,25 +176,25 @@ const LIST: readonly Action[] = [
     id: 'selectAll', label: 'Alles auswählen',
     run: (ctx) => { const s = st(ctx); if (s.project) s.setMulti(selectAllItems(s.project)); },
   },
-  { id: 'togglePlay', label: 'Abspielen/Pause', hover: () => 'Abspielen/Pause (Leertaste)', enabled: (s) => !!s.project && timelineDuration(s.project) > 0, run: (ctx) => { const s = st(ctx); s.setPlaying(!s.playing); } },
+  { id: 'togglePlay', label: 'Abspielen/Pause', hover: () => withKey('Abspielen/Pause', 'togglePlay'), enabled: (s) => !!s.project && timelineDuration(s.project) > 0, run: (ctx) => { const s = st(ctx); s.setPlaying(!s.playing); } },
   { id: 'stop', label: 'Anhalten', run: (ctx) => st(ctx).setPlaying(false) },
   { id: 'play', label: 'Abspielen', run: (ctx) => st(ctx).setPlaying(true) },
   { id: 'back5s', label: '5 s zurück', run: (ctx) => nudge(ctx, () => -BACK_JUMP) },
-  { id: 'frameBack', label: 'Ein Bild zurück', hover: () => 'Ein Bild zurück (←)', run: (ctx) => nudge(ctx, (p) => -oneFrame(p)) },
+  { id: 'frameBack', label: 'Ein Bild zurück', hover: () => withKey('Ein Bild zurück', 'frameBack'), run: (ctx) => nudge(ctx, (p) => -oneFrame(p)) },
   { id: 'secondBack', label: '1 s zurück', run: (ctx) => nudge(ctx, () => -TICKS) },
-  { id: 'frameForward', label: 'Ein Bild vor', hover: () => 'Ein Bild vor (→)', run: (ctx) => nudge(ctx, (p) => oneFrame(p)) },
+  { id: 'frameForward', label: 'Ein Bild vor', hover: () => withKey('Ein Bild vor', 'frameForward'), run: (ctx) => nudge(ctx, (p) => oneFrame(p)) },
   { id: 'secondForward', label: '1 s vor', run: (ctx) => nudge(ctx, () => TICKS) },
-  { id: 'toStart', label: 'Zum Anfang', hover: () => 'Zum Anfang (Pos1)', run: (ctx) => st(ctx).setPlayhead(0) },
+  { id: 'toStart', label: 'Zum Anfang', hover: () => withKey('Zum Anfang', 'toStart'), run: (ctx) => st(ctx).setPlayhead(0) },
   {
     id: 'toEnd', label: 'Zum Ende',
     run: (ctx) => { const s = st(ctx); if (s.project) s.setPlayhead(timelineDuration(s.project)); },
   },
   {
-    id: 'split', label: 'Schnitt',
+    id: 'split', label: 'Schneiden', hover: () => withKey('Am Playhead schneiden', 'split'), enabled: (s) => s.project !== null,
     run: (ctx) => { const s = st(ctx); const t = s.playhead; s.commit(LABELS.split, (p) => splitAt(p, t)); },
   },
   {
-    id: 'markIn', label: 'In', hover: () => 'In-Punkt setzen (I)',
+    id: 'markIn', label: 'In', hover: () => withKey('In-Punkt setzen', 'markIn'),
     run: (ctx) => {
       const s = st(ctx);
       if (!s.project) return;
@@ -165,7 +203,7 @@ const LIST: readonly Action[] = [
     },
   },
   {
-    id: 'markOut', label: 'Out', hover: () => 'Out-Punkt setzen (O)',
+    id: 'markOut', label: 'Out', hover: () => withKey('Out-Punkt setzen', 'markOut'),
     run: (ctx) => {
       const s = st(ctx);
       if (!s.project) return;
@@ -185,11 +223,24 @@ const LIST: readonly Action[] = [
   },
   { id: 'deleteSelection', label: 'Auswahl löschen', run: deleteSelection },
   {
+    id: 'deleteTimelineSelection', label: 'Löschen',
+    text: (s) => { const n = timelineItems(s).length; return n > 1 ? `${n} löschen` : 'Löschen'; },
+    hover: () => `${withKey('Auswahl löschen', 'deleteSelection')}. Mehrere Elemente: Strg/Umschalt+Klick oder Rahmen ziehen`,
+    enabled: (s) => s.project !== null && canDelete(timelineItems(s), s.project.segments.length),
+    run: deleteTimelineSelection,
+  },
+  {
+    id: 'layoutChange', label: 'Layout-Wechsel',
+    hover: () => `Layout-Wechsel am Playhead (${LAYOUT_CHANGE_TICKS / TICKS} s) mit dem aktiven Layout`,
+    enabled: (s) => s.project !== null && layoutChangeTarget(s.project, s.activeLayoutId) !== null,
+    run: layoutChange,
+  },
+  {
     id: 'clearSelection', label: 'Auswahl aufheben',
     run: (ctx) => { const s = st(ctx); s.select(NO_SELECTION); s.setInOut(null, null); },
   },
   {
-    id: 'clearInOut', label: 'In und Out aufheben', hover: () => 'In und Out aufheben (Esc)',
+    id: 'clearInOut', label: 'In und Out aufheben', hover: () => withKey('In und Out aufheben', 'clearSelection'),
     run: (ctx) => st(ctx).setInOut(null, null),
   },
   { id: 'zoomIn', label: 'Heranzoomen', run: (ctx) => { const s = st(ctx); s.setZoom(s.pxPerSec * ZOOM_STEP); } },

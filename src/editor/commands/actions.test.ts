@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { Project } from '../../shared/schema';
 import { baseProject, S } from '../../../test/fixtures/editor-project';
 import { createEditorStore, type EditorState } from '../state/store';
-import type { ActionContext } from './actions';
+import { LAYOUT_CHANGE_TICKS } from '../edit/layouts';
+import { ACTIONS, isEnabled, runAction, type ActionContext, type ActionId } from './actions';
 import { handleShortcut } from './keyboard';
-import { inTextEntry, matchShortcut, type TargetLike } from './shortcuts';
+import { inTextEntry, matchShortcut, shortcutText, type TargetLike } from './shortcuts';
 
 function setup(project: Project = baseProject(), prep?: (s: EditorState) => void) {
   const store = createEditorStore();
@@ -130,5 +131,48 @@ describe('when the shortcuts stay silent', () => {
     const ctx = { store, saveNow: async () => 0, saveShortcut: async () => {}, leaveEditor: async () => true, openProjectDialog: () => {} };
     expect(handleShortcut({ key: ' ', ctrlKey: false, metaKey: false, shiftKey: false, target: null, preventDefault: () => {} }, ctx, noModal)).toBe(false);
     expect(matchShortcut({ key: 'l', ctrlKey: false, metaKey: false, shiftKey: false })?.action).toBe('play');
+  });
+});
+
+describe('buttons bound to the table', () => {
+  it('write their keys from the shortcut table into the hover texts', () => {
+    const { s } = setup();
+    const hover = (id: ActionId) => ACTIONS[id].hover!(s());
+    expect([hover('undo'), hover('togglePlay'), hover('frameBack'), hover('toStart'), hover('markIn'), hover('clearInOut')])
+      .toEqual(['Rückgängig (Strg+Z)', 'Abspielen/Pause (Leertaste)', 'Ein Bild zurück (←)', 'Zum Anfang (Pos1)', 'In-Punkt setzen (I)', 'In und Out aufheben (Esc)']);
+    expect(hover('deleteTimelineSelection')).toBe('Auswahl löschen (Entf). Mehrere Elemente: Strg/Umschalt+Klick oder Rahmen ziehen');
+    expect(shortcutText('secondBack')).toBe('Umschalt+←');
+    expect(shortcutText('zoomOut')).toBe('-');
+  });
+
+  it("the timeline's delete takes the whole selection in one step, but never the only segment", () => {
+    type Case = { name: string; project?: Project; prep: (s: EditorState) => void; enabled: boolean; text: string; label?: string };
+    const one = { ...baseProject(), segments: baseProject().segments.slice(0, 1) };
+    const cases: Case[] = [
+      { name: 'nothing selected', prep: () => undefined, enabled: false, text: 'Löschen' },
+      { name: 'one segment of three', prep: (s) => s.select({ kind: 'segment', id: 's2' }), enabled: true, text: 'Löschen', label: 'Löschen' },
+      { name: 'the only segment', project: one, prep: (s) => s.select({ kind: 'segment', id: 's1' }), enabled: false, text: 'Löschen' },
+      { name: 'two segments', prep: (s) => s.setMulti([{ kind: 'segment', id: 's1' }, { kind: 'segment', id: 's2' }]), enabled: true, text: '2 löschen', label: '2 Elemente löschen' },
+      { name: 'a reference an undo left dangling', prep: (s) => s.select({ kind: 'overlay', id: 'gone' }), enabled: false, text: 'Löschen' },
+    ];
+    for (const c of cases) {
+      const { s } = setup(c.project, c.prep);
+      const ctx = { store: { getState: s } } as unknown as ActionContext;
+      expect([c.name, isEnabled('deleteTimelineSelection', s()), ACTIONS.deleteTimelineSelection.text!(s())]).toEqual([c.name, c.enabled, c.text]);
+      if (!c.label) continue;
+      expect(runAction('deleteTimelineSelection', ctx)).toBe(true);
+      expect([s().past.at(-1)!.label, s().selection.kind]).toEqual([c.label, 'none']);
+    }
+  });
+
+  it('a layout change lasts the same 3 s from the toolbar as from a double click, and needs a second layout', () => {
+    const { s } = setup(baseProject(), (st) => st.setPlayhead(S));
+    const ctx = { store: { getState: s } } as unknown as ActionContext;
+    expect(ACTIONS.layoutChange.hover!(s())).toBe('Layout-Wechsel am Playhead (3 s) mit dem aktiven Layout');
+    runAction('layoutChange', ctx);
+    const region = s().project!.layoutRegions.at(-1)!;
+    expect([region.start, region.end, region.layoutId]).toEqual([S, S + LAYOUT_CHANGE_TICKS, 'lo2']);
+    const single = setup({ ...baseProject(), layouts: baseProject().layouts.slice(0, 1) });
+    expect(isEnabled('layoutChange', single.s())).toBe(false);
   });
 });

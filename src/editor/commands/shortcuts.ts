@@ -50,6 +50,29 @@ export const SHORTCUTS: readonly ShortcutRow[] = [
   { key: 'ArrowDown', ctrl: false, action: 'nextBoundary', preventDefault: true },
 ];
 
+const KEY_NAMES: Readonly<Record<string, string>> = {
+  ' ': 'Leertaste', ArrowLeft: '←', ArrowRight: '→', ArrowUp: '↑', ArrowDown: '↓',
+  Home: 'Pos1', End: 'Ende', Delete: 'Entf', Backspace: 'Rücktaste', Escape: 'Esc',
+};
+
+/** How a row's key is written for the user: "Strg+Z", "Umschalt+←", "Leertaste". */
+export function keyText(row: ShortcutRow): string {
+  const key = KEY_NAMES[row.key] ?? row.key.toUpperCase();
+  return `${row.ctrl ? 'Strg+' : ''}${row.shift ? 'Umschalt+' : ''}${key}`;
+}
+
+/** The key of an action's first row, as written for the user, or null when it has none. */
+export function shortcutText(action: ActionId): string | null {
+  const row = SHORTCUTS.find((r) => r.action === action);
+  return row ? keyText(row) : null;
+}
+
+/** A hover text with the action's key behind it: "Rückgängig (Strg+Z)". */
+export function withKey(text: string, action: ActionId): string {
+  const key = shortcutText(action);
+  return key ? `${text} (${key})` : text;
+}
+
 /** The row a key press matches, or null. Alt is not looked at. */
 export function matchShortcut(e: KeyLike): ShortcutRow | null {
   const ctrl = e.ctrlKey || e.metaKey;
