@@ -138,7 +138,7 @@ describe('shell frame', () => {
   });
 
   it('the inspector hides to its 36 px column and comes back', async () => {
-    await button('Inspektor ausblenden').click();
+    await button('Inspektor einklappen').click();
     await button('Inspektor einblenden').waitFor();
     expect(Math.round(await widthOf('.inspector-closed'))).toBe(36);
     await shot(page, 'shell', 'shell-inspector-closed');
@@ -182,7 +182,7 @@ describe('shell frame', () => {
 
   it('has no serious accessibility findings with panels open and closed', async () => {
     expect(await axeProblems(page)).toEqual([]);
-    await button('Inspektor ausblenden').click();
+    await button('Inspektor einklappen').click();
     await button('Seitenleiste einklappen').click();
     expect(await axeProblems(page)).toEqual([]);
     await button('Inspektor einblenden').click();

@@ -6,3 +6,7 @@ export * from './layouts';
 export * from './assets';
 export * from './captions';
 export * from './retime';
+export * from './field-labels';
+export * from './layers';
+export * from './item-fields';
+export * from './words';

@@ -1,7 +1,7 @@
 // The editor shell: top bar, tool rail, side panel, stage, inspector, timeline, splitters and
 // the status line; the keyboard shortcuts, files dropped onto the window, the zoom on opening,
 // the active layout following the playhead, and the dialogs the editor state asks for.
-import { PanelRightClose, PanelRightOpen } from 'lucide-react';
+import { PanelRightOpen } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import type { Diagnostics } from '../../shared/ipc';
 import { timelineDuration } from '../../shared/timeline';
@@ -160,13 +160,7 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
         {layout.rightOpen ? (
           <>
             <Splitter id="right" sizes={sizes} win={win} focusMode={focusMode} />
-            <aside className="inspector" style={{ width: sizes.right }} aria-labelledby="inspector-title">
-              <header className="panel-header">
-                <div className="panel-heading"><h2 id="inspector-title">Inspektor</h2></div>
-                <IconButton label="Inspektor ausblenden" icon={<PanelRightClose size={16} strokeWidth={1.75} aria-hidden />} onClick={() => panelLayoutStore().getState().set({ rightOpen: false })} />
-              </header>
-              <div className="panel-body"><Inspector /></div>
-            </aside>
+            <Inspector width={sizes.right} />
           </>
         ) : (
           <div className="inspector-closed" style={{ width: INSPECTOR_CLOSED_WIDTH }}>
