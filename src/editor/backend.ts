@@ -8,8 +8,8 @@ import {
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type NoticeListener<K extends NoticeName> = (payload: NoticePayloads[K]) => void;
-/** Saves what the window holds; resolves (or fails) when done. */
-export type FlushHandler = () => Promise<void> | void;
+/** Saves what the window holds; resolves when done, with false (or failing) when the save failed. */
+export type FlushHandler = () => Promise<void | boolean> | void | boolean;
 
 /** An operation's failure; its message is the German text for the status line. */
 /** What the back end sends: an answer `{id, result | error}` or a notice `{notice, payload}`. */
@@ -105,13 +105,15 @@ export class Backend {
   }
 
   private async flush(): Promise<void> {
+    let saved: boolean;
     try {
-      await this.flushHandler();
+      saved = (await this.flushHandler()) !== false;
     } catch {
-      // The reply goes out whether or not the flush succeeded.
+      // The reply goes out whether or not the flush succeeded; the back end logs which.
+      saved = false;
     }
     this.closeAllowed = true;
-    this.ws?.send(encodeMessage({ flushed: true }));
+    this.ws?.send(encodeMessage({ flushed: true, saved }));
   }
 
   /** Calls one operation; rejects with its German message. */

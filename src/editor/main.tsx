@@ -7,9 +7,11 @@ import { loadFonts } from './presets/fonts';
 import { EditorContextProvider } from './state/hooks';
 import { windowContext, windowSession } from './state/window-session';
 import { TooltipRoot } from './ui/controls';
+import { installWindowGuards } from './window-guards';
 import { App } from './workspace/App';
 
 backend.installCloseGuard();
+installWindowGuards();
 // An unload may come without a flush request; start the save, its end cannot be awaited.
 window.addEventListener('beforeunload', () => { void windowSession.saveNow(); });
 

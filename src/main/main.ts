@@ -13,6 +13,7 @@ import type { OpHandlers, OpsContext } from './operations';
 import { createPaths, Logger, resolveUserData, type Paths } from './paths';
 import { requestInstanceLock, type InstanceLock } from './single-instance';
 import type { EditorWindow, LaunchingWindow } from './window';
+import { earlierOrigins, readWindowState, storageRestoreScript, WINDOW_STATE_FILE, writeWindowState } from './window-state';
 
 const APP_NAME = 'Kestrune';
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -236,7 +237,12 @@ async function registerWork(m: Modules, s: Services, paths: Paths, log: Logger, 
   s.server.setRequestHandler(m.operations.createDispatcher(ctx, handlers));
   s.attachMediaRoutes();
   s.server.onConnection(() => log.info('Fenster verbunden'));
-  await s.server.listen();
+  // The port of the last run, so that the window's origin, and with it its stored choices, stays.
+  const stored = readWindowState(paths.data);
+  await s.server.listen(stored.port);
+  if (stored.port !== 0 && stored.port !== s.server.listeningPort) {
+    log.warn(`Port ${stored.port} belegt, Fenster nutzt jetzt Port ${s.server.listeningPort} (gespeicherte Einstellungen werden übernommen)`);
+  }
   start.lock.publish(s.server.listeningPort, s.server.instanceToken);
 }
 
@@ -271,22 +277,27 @@ function shutdownOnce(s: Services, start: Start, log: Logger, rt: Runtime, endBr
 
 /** The editor is loaded into the hidden browser, which then shows; its close ends the run. */
 async function openWindow(
-  s: Services, start: Start, log: Logger, rt: Runtime,
+  s: Services, start: Start, paths: Paths, log: Logger, rt: Runtime,
   w: { windowModule: typeof import('./window'); launching: Promise<EditorWindow> },
   shutdown: () => Promise<void>,
 ): Promise<void> {
-  const flush = (): Promise<void> => new Promise((resolve) => {
-    if (s.server.connectionCount === 0) return resolve();
-    const off = s.server.onFlushed(() => {
+  const flush = (): Promise<boolean> => new Promise((resolve) => {
+    if (s.server.connectionCount === 0) return resolve(true);
+    const off = s.server.onFlushed((saved) => {
       off();
-      resolve();
+      resolve(saved);
     });
     s.server.notify('flushRequest', null);
   });
   try {
     const opening = await w.launching;
+    const storage = await storageToRestore(s, paths, opening);
+    const port = s.server.listeningPort;
+    writeWindowState(paths.data, { port, storage });
     await opening.open({
       url: s.server.launchUrl,
+      initScript: Object.keys(storage).length > 0 ? storageRestoreScript(s.server.origin, storage) : undefined,
+      keepStorage: (records) => void writeWindowState(paths.data, { port, storage: records }),
       allowNavigation: (url) => w.windowModule.isAppAddress(url, s.server.origin, start.devServerUrl),
       flush,
       onClosed: () => {
@@ -306,6 +317,16 @@ async function openWindow(
     process.exit(1);
   }
   log.info(`Fenster bereit (${Math.round(performance.now())} ms nach Prozessstart)`);
+}
+
+/**
+ * The editor's local-storage records the window must hold: the copy of the last run, or on the
+ * first run that keeps one, the records found under the earlier origins of the profile.
+ */
+async function storageToRestore(s: Services, paths: Paths, win: EditorWindow): Promise<Record<string, string>> {
+  if (fs.existsSync(path.join(paths.data, WINDOW_STATE_FILE))) return readWindowState(paths.data).storage;
+  const origins = earlierOrigins(path.join(paths.data, 'window'), s.server.origin).slice(0, 20);
+  return origins.length > 0 ? win.readEarlierStorage(origins) : {};
 }
 
 /** After the window: the queue starts, encoders are detected and updates checked on their timers. */
@@ -349,7 +370,7 @@ async function main(): Promise<void> {
     await shutdown();
   };
 
-  await openWindow(services, start, log, rt, browser, shutdown);
+  await openWindow(services, start, paths, log, rt, browser, shutdown);
   startBackgroundWork(modules, services, log);
   listenForQuit(start, rt, shutdown);
 }

@@ -187,7 +187,7 @@ export class AppServer {
   private readonly wss: WebSocketServer;
   private readonly sockets = new Set<WebSocket>();
   private readonly connectionListeners = new Set<() => void>();
-  private readonly flushedListeners = new Set<() => void>();
+  private readonly flushedListeners = new Set<(saved: boolean) => void>();
   private readonly launchSecret = randomBytes(32).toString('base64url');
   private readonly session = randomBytes(32).toString('base64url');
   /** Token other processes of this user present with the second-start notice (from the lock file). */
@@ -217,12 +217,26 @@ export class AppServer {
     });
   }
 
-  /** Starts listening on a free loopback port. */
-  async listen(): Promise<void> {
-    await new Promise<void>((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(0, '127.0.0.1', () => resolve());
+  /**
+   * Starts listening on loopback: on the preferred port when it is given and free (the window's
+   * stored data belongs to its origin, so the port stays from start to start), else on a free one.
+   */
+  async listen(preferredPort = 0): Promise<void> {
+    const attempt = (port: number): Promise<void> => new Promise<void>((resolve, reject) => {
+      const onError = (err: Error): void => reject(err);
+      this.server.once('error', onError);
+      this.server.listen(port, '127.0.0.1', () => {
+        this.server.off('error', onError);
+        resolve();
+      });
     });
+    const valid = Number.isInteger(preferredPort) && preferredPort > 0 && preferredPort < 65536;
+    try {
+      await attempt(valid ? preferredPort : 0);
+    } catch (err) {
+      if (!valid) throw err;
+      await attempt(0);
+    }
     this.port = (this.server.address() as AddressInfo).port;
   }
 
@@ -260,8 +274,8 @@ export class AppServer {
     }
   }
 
-  /** Called once per flushed reply from the window. */
-  onFlushed(listener: () => void): () => void {
+  /** Called once per flushed reply from the window, with whether the window's save succeeded. */
+  onFlushed(listener: (saved: boolean) => void): () => void {
     this.flushedListeners.add(listener);
     return () => this.flushedListeners.delete(listener);
   }
@@ -305,7 +319,8 @@ export class AppServer {
         return refuseFrame(MESSAGE_NOT_JSON);
       }
       if (message !== null && typeof message === 'object' && (message as { flushed?: unknown }).flushed === true) {
-        for (const l of [...this.flushedListeners]) l();
+        const saved = (message as { saved?: unknown }).saved !== false;
+        for (const l of [...this.flushedListeners]) l(saved);
         return;
       }
       void this.handler(message).then((answer) => {

@@ -11,6 +11,7 @@ import {
   EditorWindow, FRAME_ALLOWANCE, initialBounds, isAppAddress, minimumPageSize, missingDisplay, minSizeBounds, NO_GRAPHICAL_SESSION, prepareProfile,
   WINDOW_MIN_SIZE, windowIconFile, windowPreferences, type OpenOptions,
 } from './window';
+import { earlierOrigins } from './window-state';
 
 const BROWSER = process.env.KESTRUNE_BROWSER || '/usr/bin/chromium';
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-window-'));
@@ -56,7 +57,7 @@ async function openWindow(over: Partial<OpenOptions> = {}) {
   await win.open({
     url: `${appOrigin}/`,
     allowNavigation: (url) => url.startsWith(`${appOrigin}/`),
-    flush: async () => undefined,
+    flush: async () => true,
     onClosed: () => { closed += 1; },
     ...over,
   });
@@ -74,7 +75,9 @@ describe('editor window', () => {
     const shown = (await bounds()).bounds;
     expect(shown).toMatchObject({ left: 40, top: 40, width: 1600, height: 980 });
 
-    await win.page.evaluate((to) => { (window as unknown as { state: number }).state = 7; location.href = to; }, `${foreignOrigin}/`);
+    // (A close guard would turn the navigation into the window's close: the editor has no
+    // navigation of its own, so any guarded unload is the user closing the window.)
+    await win.page.evaluate((to) => { Object.assign(window, { state: 7, allowClose: true }); location.href = to; }, `${foreignOrigin}/`);
     await settle();
     // The editor stays as it was: no error page replaces it.
     expect(win.page.url()).toBe(`${appOrigin}/`);
@@ -114,12 +117,16 @@ describe('editor window', () => {
     expect((await bounds()).bounds).toMatchObject({ windowState: 'normal' });
   }, 30_000);
 
-  it('holds the user\'s close back until the flush has run, then lets it through', async () => {
+  it.each([
+    [true, 'INFO Fenster geschlossen (gespeichert)'],
+    [false, 'INFO Fenster geschlossen (Speichern fehlgeschlagen)'],
+  ])('holds the user\'s close back without blocking the page until the flush has run (saved: %s)', async (saved, logLine) => {
     let flushed = 0;
-    let release!: () => void;
+    let release!: (saved: boolean) => void;
     const { win, lines, closedCount } = await openWindow({
-      flush: () => new Promise<void>((resolve) => { flushed += 1; release = resolve; }),
+      flush: () => new Promise<boolean>((resolve) => { flushed += 1; release = resolve; }),
     });
+    await win.page.evaluate(() => addEventListener('beforeunload', (e) => { e.preventDefault(); }));
     // The browser runs a page's close guard only once the user has interacted with it.
     await win.page.mouse.click(20, 20);
     // As the close button does: the page's beforeunload guard runs.
@@ -127,11 +134,40 @@ describe('editor window', () => {
     await settle();
     expect(flushed).toBe(1);
     expect(win.isOpen).toBe(true);
-    release();
+    // No question stands in the page's way: its script runs (the editor's flush needs it).
+    expect(await Promise.race([win.page.evaluate(() => 'läuft'), settle(1000).then(() => 'blockiert')])).toBe('läuft');
+    release(saved);
     for (let i = 0; i < 50 && win.isOpen; i += 1) await settle(50);
     expect(win.isOpen).toBe(false);
     expect(closedCount()).toBe(1);
-    expect(lines).toContain('INFO Fenster geschlossen (gespeichert)');
+    expect(lines).toContain(logLine);
+  }, 30_000);
+});
+
+describe('the records of earlier origins', () => {
+  it('finds the editor\'s records an earlier port left in the profile and reads them back', async () => {
+    const profileDir = fs.mkdtempSync(path.join(tmp, 'profile-'));
+    // An older run: its own random port, the editor's choices stored under that origin.
+    const old = http.createServer((_q, r) => r.writeHead(200, { 'Content-Type': 'text/html' }).end('<title>alt</title>'));
+    const oldOrigin = await listen(old);
+    const { chromium } = await import('playwright-core');
+    const ctx = await chromium.launchPersistentContext(profileDir, { executablePath: BROWSER, headless: true });
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(`${oldOrigin}/`);
+    await page.evaluate(() => {
+      localStorage.setItem('kestrune.preferences.v1', '{"importLength":"full"}');
+      localStorage.setItem('fremd', 'x');
+    });
+    await ctx.close();
+    await new Promise((r) => old.close(r));
+
+    expect(earlierOrigins(profileDir, appOrigin)).toEqual([oldOrigin]);
+    expect(earlierOrigins(profileDir, oldOrigin)).toEqual([]);
+    const launching = EditorWindow.launch({ profileDir, headless: true, browserPath: BROWSER, log: { info: () => undefined, warn: () => undefined, error: () => undefined } });
+    const win = await launching.window;
+    windows.push(win);
+    // Nothing listens on the old port any more; the window reads the records all the same.
+    expect(await win.readEarlierStorage([oldOrigin, 'http://127.0.0.1:1'])).toEqual({ 'kestrune.preferences.v1': '{"importLength":"full"}' });
   }, 30_000);
 });
 

@@ -8,12 +8,14 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
 import { DROP_REGISTRY } from '../shared/ipc';
+import { keptRecords, READ_STORAGE_EXPRESSION } from './window-state';
 
 export const WINDOW_TITLE = 'Kestrune Beta';
 export const WINDOW_SIZE = { width: 1600, height: 980 } as const;
 export const WINDOW_MIN_SIZE = { width: 1180, height: 720 } as const;
 export const WINDOW_BACKGROUND = '#111216';
 export const FLUSH_TIMEOUT_MS = 3000;
+export const WINDOW_CLASS = 'Kestrune';
 
 export const NO_GRAPHICAL_SESSION =
   'Das Fenster kann nicht geöffnet werden: Es läuft keine grafische Sitzung (weder DISPLAY noch WAYLAND_DISPLAY ist gesetzt). Bitte Kestrune in einer Desktop-Sitzung starten.';
@@ -45,11 +47,26 @@ export interface OpenOptions {
   url: string;
   /** Whether a document address belongs to the application's own user interface. */
   allowNavigation: (url: string) => boolean;
-  /** Sends the flush request and resolves on the flushed reply (the window adds the time limit). */
-  flush: () => Promise<void>;
+  /**
+   * Sends the flush request and resolves on the flushed reply (the window adds the time limit):
+   * true when the editor saved, false when its save failed.
+   */
+  flush: () => Promise<boolean>;
   /** The window has closed for good. */
   onClosed: () => void;
+  /** Runs before every document of the editor, ahead of its scripts (puts stored records back). */
+  initScript?: string;
+  /** Receives the editor's local-storage records whenever the window reads them (after loading, at the close). */
+  keepStorage?: (records: Record<string, string>) => void;
 }
+
+/** How the close protocol ended, as the log tells it. */
+export type CloseOutcome = 'saved' | 'unsaved' | 'timeout';
+export const CLOSE_LOG: Record<CloseOutcome, string> = {
+  saved: 'Fenster geschlossen (gespeichert)',
+  unsaved: 'Fenster geschlossen (Speichern fehlgeschlagen)',
+  timeout: 'Fenster geschlossen (keine Antwort nach 3 s)',
+};
 
 /** One dropped file as the window resolved it: its name, and its path ('' when it has none). */
 export interface DroppedFile {
@@ -92,6 +109,9 @@ export function browserLaunchOptions(executablePath: string, headless: boolean, 
     args: [
       `--app=${startUrl}`,
       `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+      // The window's class (X11 WM_CLASS), by which the desktop groups it under the program's
+      // name and icon; without it the class is made of the app's start address.
+      `--class=${WINDOW_CLASS}`,
       // Kept off-screen until the content is ready, so that no blank frame shows.
       '--window-position=-32000,-32000',
       '--disable-spell-checking',
@@ -253,21 +273,26 @@ export function minSizeBounds(bounds: WindowBounds, min: { width: number; height
   return { width: Math.max(bounds.width, min.width), height: Math.max(bounds.height, min.height) };
 }
 
-function withTimeout(p: Promise<void>, ms: number): Promise<'flushed' | 'timeout'> {
+function withTimeout(p: Promise<boolean>, ms: number): Promise<CloseOutcome> {
   return new Promise((resolve) => {
     const t = setTimeout(() => resolve('timeout'), ms);
-    p.then(() => {
+    p.then((saved) => {
       clearTimeout(t);
-      resolve('flushed');
+      resolve(saved ? 'saved' : 'unsaved');
     }, () => {
       clearTimeout(t);
-      resolve('flushed');
+      resolve('unsaved');
     });
   });
 }
 
+/** A page the window shows for a moment under an earlier origin, only to read its stored records. */
+const STORAGE_READER_PAGE = Buffer.from('<!doctype html><html lang="de"><title>Kestrune Beta</title></html>').toString('base64');
+
 export class EditorWindow {
   private closing: Promise<void> | null = null;
+  /** While earlier origins' records are read: the origin whose page the window may show. */
+  private readingOrigin: string | null = null;
   private closed = false;
   private crashLogged = false;
   /** Set when the editor is loaded into the window; until then every navigation is refused. */
@@ -340,6 +365,7 @@ export class EditorWindow {
   /** Loads the editor into the hidden window and shows the window once its content has loaded. */
   async open(options: OpenOptions): Promise<void> {
     this.opened = options;
+    if (options.initScript && !this.closed) await this.page.addInitScript({ content: options.initScript });
     if (!this.closed) {
       await this.page.goto(options.url, { waitUntil: 'commit' });
       // Content that loads slowly (a font that hangs) still gets its window after the time limit.
@@ -350,6 +376,44 @@ export class EditorWindow {
     if (this.closed) throw new Error('Der Browser wurde vorzeitig beendet.');
     this.shown = true;
     this.engineVersion = await this.versionQuery;
+    await this.keepStorage();
+  }
+
+  /**
+   * The editor's records under earlier origins of this profile (the hidden window visits each
+   * for a moment, answered by the window itself), the first origin's value winning for a key.
+   * Runs before `open`; origins that cannot be read give nothing.
+   */
+  async readEarlierStorage(origins: readonly string[]): Promise<Record<string, string>> {
+    const found: Record<string, string> = {};
+    if (!this.cdp) return found;
+    for (const origin of origins) {
+      if (this.closed) break;
+      this.readingOrigin = origin;
+      try {
+        await this.page.goto(`${origin}/`, { waitUntil: 'load', timeout: 3000 });
+        const text = await this.page.evaluate(READ_STORAGE_EXPRESSION) as string;
+        const records = keptRecords(JSON.parse(text) as [string, unknown][]);
+        for (const [key, value] of Object.entries(records)) if (!(key in found)) found[key] = value;
+      } catch {
+        // an origin whose records cannot be read is left out
+      } finally {
+        this.readingOrigin = null;
+      }
+    }
+    return found;
+  }
+
+  /** Hands the editor's current local-storage records to the keeper; quietly nothing on failure. */
+  private async keepStorage(): Promise<void> {
+    const keep = this.opened?.keepStorage;
+    if (!keep || this.closed) return;
+    try {
+      const text = await this.page.evaluate(READ_STORAGE_EXPRESSION) as string;
+      keep(keptRecords(JSON.parse(text) as [string, unknown][]));
+    } catch {
+      // the page is going away or not the editor's
+    }
   }
 
   get isOpen(): boolean {
@@ -380,7 +444,15 @@ export class EditorWindow {
       // The browser has no minimum window size of its own: a window made smaller is set back.
       cdp.on('Page.frameResized', () => void this.keepMinimumSize());
       cdp.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
-        if (allowed(e.request.url)) {
+        if (this.readingOrigin !== null && e.request.url.startsWith(`${this.readingOrigin}/`)) {
+          // Answered here: nothing listens on that port any more, and nothing must.
+          void cdp.send('Fetch.fulfillRequest', {
+            requestId: e.requestId,
+            responseCode: 200,
+            responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+            body: STORAGE_READER_PAGE,
+          }).catch(() => undefined);
+        } else if (allowed(e.request.url)) {
           void cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
         } else {
           options.log.warn(`Navigation abgelehnt: ${e.request.url.slice(0, 200)}`);
@@ -503,30 +575,29 @@ export class EditorWindow {
    */
   private runCloseProtocol(): Promise<void> {
     this.closing ??= (async () => {
-      const flush = this.opened?.flush() ?? Promise.resolve();
+      const flush = this.opened?.flush() ?? Promise.resolve(true);
       const outcome = await withTimeout(flush, FLUSH_TIMEOUT_MS);
-      this.options.log.info(outcome === 'flushed' ? 'Fenster geschlossen (gespeichert)' : 'Fenster geschlossen (keine Antwort nach 3 s)');
+      await this.keepStorage();
+      this.options.log.info(CLOSE_LOG[outcome]);
     })();
     return this.closing;
   }
 
-  // The editor's beforeunload guard turns the user's close into this dialog; it is answered
-  // only once the protocol is done, and the close then goes through.
+  // The editor's beforeunload guard turns the user's close into this question. It is answered
+  // at once with "stay" (while it stands the browser shows it and the page's script is blocked,
+  // so the flush could not be answered); once the protocol is done the window closes the page
+  // itself, without asking the guard again.
   private async onDialog(d: Dialog): Promise<void> {
-    if (d.type() !== 'beforeunload') {
-      // The editor uses its own in-page dialogs; a native one would block the page.
-      await d.dismiss().catch(() => undefined);
-      return;
-    }
-    await this.runCloseProtocol();
-    await d.accept().catch(() => undefined);
+    await d.dismiss().catch(() => undefined);
+    if (d.type() !== 'beforeunload' || this.closed) return;
+    await this.requestClose();
   }
 
   /** Closes the window as the user's close button does (the headless run has no button). */
   async requestClose(): Promise<void> {
     if (this.closed) return;
     await this.runCloseProtocol();
-    await this.page.close().catch(() => undefined);
+    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
   }
 
   /** Ends the browser without the protocol (application quit). */

@@ -223,8 +223,8 @@ export const NOTICE_NAMES: readonly NoticeName[] = ['jobChanged', 'asrInstallPro
 export interface RequestMessage { id: number; op: string; args: unknown }
 export type ResponseMessage = { id: number; result: unknown } | { id: number; error: { message: string } };
 export interface NoticeMessage { notice: NoticeName; payload: unknown }
-/** The window's answer to the flush request. */
-export interface FlushedMessage { flushed: true }
+/** The window's answer to the flush request; `saved` is false when its save failed. */
+export interface FlushedMessage { flushed: true; saved?: boolean }
 export type ServerMessage = ResponseMessage | NoticeMessage;
 export type ClientMessage = RequestMessage | FlushedMessage;
 

@@ -11,7 +11,7 @@ export type CallArgs<K extends OperationName> = OpArgs<K> extends Record<string,
 export interface BackendPort {
   call<K extends OperationName>(op: K, ...rest: CallArgs<K>): Promise<OpResult<K>>;
   on<K extends NoticeName>(notice: K, listener: (payload: NoticePayloads[K]) => void): () => void;
-  setFlushHandler(handler: () => Promise<void> | void): void;
+  setFlushHandler(handler: () => Promise<void | boolean> | void | boolean): void;
 }
 
 /** Everything a flow may touch: the store, the back end and the project session. */

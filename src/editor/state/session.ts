@@ -300,8 +300,8 @@ export function createSession(deps: SessionDeps): Session {
     if ((await saveNow()) === 'saved') state().setStatus(SAVED_TEXT, 'ok');
   }
 
-  async function flushOpenProject(): Promise<void> {
-    await saveNow();
+  async function flushOpenProject(): Promise<boolean> {
+    return (await saveNow()) === 'saved';
   }
 
   function installFlushHandler(project: Project | null): void {
