@@ -2,20 +2,13 @@
 import { useEffect, useState } from 'react';
 import type { BackupSummary } from '../../shared/ipc';
 import { errorMessage } from '../../shared/errors';
-import { backend } from '../backend';
 import { Button, Modal, Section } from '../ui/controls';
-import { editorStore, useEditor } from '../state/hooks';
+import { useEditor, useEditorContext } from '../state/hooks';
 import { formatDateTime } from './home/home-logic';
-import { BACKUPS_HINT, dialogTitle, fileHint, openDialog, restore, saveAsFile, type ProjectDialogPort } from './project-dialog';
-
-const port: ProjectDialogPort = {
-  saveProject: (project) => backend.call('saveProject', { project }),
-  listBackups: (projectId) => backend.call('listBackups', { projectId }),
-  exportProjectFile: (projectId) => backend.call('exportProjectFile', { projectId }),
-  restoreBackup: (projectId, backupId) => backend.call('restoreBackup', { projectId, backupId }),
-};
+import { BACKUPS_HINT, dialogTitle, fileHint, openDialog, restore, saveAsFile } from './project-dialog';
 
 export function ProjectDialog({ onClose }: { onClose: () => void }) {
+  const ctx = useEditorContext();
   const name = useEditor((s) => s.project?.name ?? '');
   const schemaVersion = useEditor((s) => s.project?.schemaVersion ?? 0);
   const [backups, setBackups] = useState<BackupSummary[] | null>(null);
@@ -25,12 +18,12 @@ export function ProjectDialog({ onClose }: { onClose: () => void }) {
 
   useEffect(() => {
     let alive = true;
-    openDialog(port, editorStore).then(
+    openDialog(ctx).then(
       (list) => { if (alive) setBackups(list); },
       (e: unknown) => { if (alive) { setBackups([]); setError(errorMessage(e)); } },
     );
     return () => { alive = false; };
-  }, []);
+  }, [ctx]);
 
   const work = async (fn: () => Promise<void>) => {
     setBusy(true);
@@ -51,7 +44,7 @@ export function ProjectDialog({ onClose }: { onClose: () => void }) {
           <p className="dialog-hint">{fileHint(schemaVersion)}</p>
           <div>
             <Button disabled={busy} onClick={() => void work(async () => {
-              const path = await saveAsFile(port, editorStore);
+              const path = await saveAsFile(ctx);
               if (path) setSavedPath(path);
             })}>Als Datei speichern …</Button>
           </div>
@@ -66,7 +59,7 @@ export function ProjectDialog({ onClose }: { onClose: () => void }) {
                 <li key={b.id}>
                   <span className="backup-time">{formatDateTime(b.savedAt)}</span>
                   <Button disabled={busy} aria-label={`Wiederherstellen: ${formatDateTime(b.savedAt)}`} onClick={() => void work(async () => {
-                    await restore(port, editorStore, b.id);
+                    await restore(ctx, b.id);
                     onClose();
                   })}>Wiederherstellen</Button>
                 </li>

@@ -2,39 +2,39 @@ import { describe, expect, it } from 'vitest';
 import type { LoadedProject } from '../../shared/ipc';
 import type { Project } from '../../shared/schema';
 import { baseProject } from '../../../test/fixtures/editor-project';
-import { createEditorStore } from '../state/store';
-import { openDialog, restore, saveAsFile, type ProjectDialogPort } from './project-dialog';
+import { fakeContext, type Handler } from '../../../test/fixtures/fake-backend';
+import { openDialog, restore, saveAsFile } from './project-dialog';
 
-function setup() {
-  const store = createEditorStore();
-  store.getState().open(baseProject(), []);
-  store.getState().commit('Umbenennen', (p) => ({ ...p, name: 'Geändert' }));
+function setup(overrides: Record<string, Handler> = {}) {
   const calls: string[] = [];
   const backup: Project = { ...baseProject(), name: 'Alt', segments: baseProject().segments.slice(0, 1) };
-  const port: ProjectDialogPort = {
-    saveProject: async (p) => { calls.push(`save ${p.name}`); },
-    listBackups: async (id) => { calls.push(`list ${id}`); return [{ id: 7, savedAt: 1 }]; },
-    exportProjectFile: async (id) => { calls.push(`export ${id}`); return '/tmp/x.kestrune.json'; },
-    restoreBackup: async (id, b): Promise<LoadedProject> => {
-      calls.push(`restore ${id} ${b}`);
+  const { ctx, store } = fakeContext({
+    saveProject: ({ project }) => { calls.push(`save ${project.name}`); return null; },
+    listBackups: ({ projectId }) => { calls.push(`list ${projectId}`); return [{ id: 7, savedAt: 1 }]; },
+    exportProjectFile: ({ projectId }) => { calls.push(`export ${projectId}`); return '/tmp/x.kestrune.json'; },
+    restoreBackup: ({ projectId, backupId }): LoadedProject => {
+      calls.push(`restore ${projectId} ${backupId}`);
       return { project: backup, media: [{ assetId: 'v1', url: '/m', usingProxy: false, proxyStatus: 'none', missing: false }] };
     },
-  };
-  return { store, calls, port, s: () => store.getState() };
+    ...overrides,
+  });
+  store.getState().open(baseProject(), []);
+  store.getState().commit('Umbenennen', (p) => ({ ...p, name: 'Geändert' }));
+  return { ctx, calls, s: () => store.getState() };
 }
 
 describe('project dialog', () => {
   it('saves before listing and before exporting, and leaves the save state alone', async () => {
-    const { store, calls, port, s } = setup();
-    expect(await openDialog(port, store)).toEqual([{ id: 7, savedAt: 1 }]);
-    expect(await saveAsFile(port, store)).toBe('/tmp/x.kestrune.json');
+    const { ctx, calls, s } = setup();
+    expect(await openDialog(ctx)).toEqual([{ id: 7, savedAt: 1 }]);
+    expect(await saveAsFile(ctx)).toBe('/tmp/x.kestrune.json');
     expect(calls).toEqual(['save Geändert', 'list p_test', 'save Geändert', 'export p_test']);
     expect(s().saveState).toBe('pending');
   });
 
   it('restores as one undoable commit and merges the media info', async () => {
-    const { store, calls, port, s } = setup();
-    await restore(port, store, 7);
+    const { ctx, calls, s } = setup();
+    await restore(ctx, 7);
     expect(calls).toEqual(['save Geändert', 'restore p_test 7']);
     expect(s().project!.name).toBe('Alt');
     expect(s().media.v1?.url).toBe('/m');
@@ -45,10 +45,26 @@ describe('project dialog', () => {
   });
 
   it('drops a restore that comes back after the project was closed', async () => {
-    const { store, port, s } = setup();
-    const pending = restore(port, store, 7);
+    const { ctx, s } = setup();
+    const pending = restore(ctx, 7);
     s().close();
     await pending;
     expect(s().project).toBeNull();
+  });
+
+  it("hands on the back end's message and goes no further when the save before it fails", async () => {
+    const fail = (message: string) => () => { throw new Error(message); };
+    const cases: { name: string; table: Record<string, Handler>; run: (ctx: Parameters<typeof restore>[0]) => Promise<unknown>; message: string; calls: string[] }[] = [
+      { name: 'list fails', table: { listBackups: fail('Sicherungen nicht lesbar') }, run: openDialog, message: 'Sicherungen nicht lesbar', calls: ['save Geändert'] },
+      { name: 'save fails first', table: { saveProject: fail('Datenträger voll') }, run: openDialog, message: 'Datenträger voll', calls: [] },
+      { name: 'save fails before the file', table: { saveProject: fail('Datenträger voll') }, run: saveAsFile, message: 'Datenträger voll', calls: [] },
+      { name: 'save fails before a restore', table: { saveProject: fail('Datenträger voll') }, run: (ctx) => restore(ctx, 7), message: 'Datenträger voll', calls: [] },
+    ];
+    for (const c of cases) {
+      const { ctx, calls, s } = setup(c.table);
+      await expect(c.run(ctx), c.name).rejects.toThrow(c.message);
+      expect(calls, c.name).toEqual(c.calls);
+      expect(s().project!.name, c.name).toBe('Geändert');
+    }
   });
 });

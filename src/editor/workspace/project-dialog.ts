@@ -1,17 +1,13 @@
 // The project dialog's work without the view: its own saves go straight to the back end and
 // leave the editor's save state alone; a restore becomes one undoable commit.
-import type { BackupSummary, LoadedProject } from '../../shared/ipc';
+import type { BackupSummary } from '../../shared/ipc';
 import type { Project } from '../../shared/schema';
+import type { EditorContext } from '../state/ports';
 import type { EditorStore } from '../state/store';
 
 export const RESTORE_LABEL = 'Version wiederherstellen';
 
-export interface ProjectDialogPort {
-  saveProject(project: Project): Promise<unknown>;
-  listBackups(projectId: string): Promise<BackupSummary[]>;
-  exportProjectFile(projectId: string): Promise<string | null>;
-  restoreBackup(projectId: string, backupId: number): Promise<LoadedProject>;
-}
+type DialogContext = Pick<EditorContext, 'store' | 'backend'>;
 
 export function dialogTitle(name: string): string {
   return `Projekt „${name}“`;
@@ -29,25 +25,30 @@ function current(store: EditorStore): Project {
   return p;
 }
 
-/** On opening: store what is open, then list its backups. */
-export async function openDialog(port: ProjectDialogPort, store: EditorStore): Promise<BackupSummary[]> {
+/** The open project, stored as it is now (the back end's backups and files read the stored one). */
+async function stored({ store, backend }: DialogContext): Promise<Project> {
   const p = current(store);
-  await port.saveProject(p);
-  return port.listBackups(p.id);
+  await backend.call('saveProject', { project: p });
+  return p;
+}
+
+/** On opening: store what is open, then list its backups. */
+export async function openDialog(ctx: DialogContext): Promise<BackupSummary[]> {
+  const p = await stored(ctx);
+  return ctx.backend.call('listBackups', { projectId: p.id });
 }
 
 /** "Als Datei speichern …": the path written, or null when the user cancelled. */
-export async function saveAsFile(port: ProjectDialogPort, store: EditorStore): Promise<string | null> {
-  const p = current(store);
-  await port.saveProject(p);
-  return port.exportProjectFile(p.id);
+export async function saveAsFile(ctx: DialogContext): Promise<string | null> {
+  const p = await stored(ctx);
+  return ctx.backend.call('exportProjectFile', { projectId: p.id });
 }
 
 /** "Wiederherstellen": the backup replaces the open project as one undoable step. */
-export async function restore(port: ProjectDialogPort, store: EditorStore, backupId: number): Promise<void> {
-  const p = current(store);
-  await port.saveProject(p);
-  const loaded = await port.restoreBackup(p.id, backupId);
+export async function restore(ctx: DialogContext, backupId: number): Promise<void> {
+  const { store } = ctx;
+  const p = await stored(ctx);
+  const loaded = await ctx.backend.call('restoreBackup', { projectId: p.id, backupId });
   const s = store.getState();
   // Answers for a project that was closed or replaced meanwhile are dropped.
   if (s.project?.id !== p.id) return;
