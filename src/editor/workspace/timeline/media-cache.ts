@@ -52,6 +52,7 @@ export class ThumbnailCache {
   private readonly entries = new Map<string, Entry>();
   private readonly pictures = new Map<string, Picture>();
   private inFlight = 0;
+  private readonly settledListeners = new Set<() => void>();
 
   constructor(
     private readonly backend: ThumbnailBackend,
@@ -71,6 +72,22 @@ export class ThumbnailCache {
       bound(this.pictures, this.limits.images);
     }
     return pic.ready ? pic.image : null;
+  }
+
+  /** The address a key was answered with (null: none); undefined while unknown, pending or failed. */
+  address(key: string): string | null | undefined {
+    const entry = this.entries.get(key);
+    return entry?.state === 'done' ? entry.url : undefined;
+  }
+
+  /** Calls fn after every answered or failed request, when room for more requests has come free. */
+  onSettled(fn: () => void): () => void {
+    this.settledListeners.add(fn);
+    return () => this.settledListeners.delete(fn);
+  }
+
+  private settled(): void {
+    for (const fn of [...this.settledListeners]) fn();
   }
 
   has(key: string): boolean {
@@ -118,6 +135,7 @@ export class ThumbnailCache {
       for (const r of list) this.entries.delete(r.key);
       this.inFlight -= list.length;
     }
+    this.settled();
   }
 }
 

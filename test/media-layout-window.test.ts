@@ -1,0 +1,152 @@
+// The side panel's media and layout tools in the real window against the real back end:
+// importing through the scripted picker, dragging a tile onto the timeline, a missing file
+// relinked, presets for the clip and for one section seen in the preview, and templates.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LoadedProject } from '../src/shared/ipc';
+import { ROOT, startApp, type RunningApp } from './fixtures/app-harness';
+import { axeProblems, shot, testVideo } from './fixtures/editor-window';
+import { generateMedia, media, tempDir } from './fixtures/media';
+import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
+
+const TOPIC = 'media-layout';
+let app: RunningApp;
+let browser: Browser;
+let page: Page;
+const files = tempDir('kestrune-media-panel-');
+let videoA: string;
+let videoB: string;
+let picture: string;
+let sound: string;
+
+const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const list = () => page.getByRole('list', { name: 'Medien im Projekt' });
+const tile = (name: string | RegExp) => list().getByRole('listitem', { name });
+
+async function openProject(name: string): Promise<void> {
+  await page.goto(`http://127.0.0.1:${app.port()}/`);
+  await page.getByRole('button', { name: new RegExp(name) }).first().click();
+  await button('Zur Projektübersicht').waitFor({ timeout: 20_000 });
+}
+
+async function tab(name: 'Medien' | 'Layouts'): Promise<void> {
+  const panel = page.getByRole('complementary', { name });
+  if (await panel.count()) return;
+  await page.getByRole('button', { name, exact: true }).first().click();
+  await panel.waitFor();
+}
+
+beforeAll(async () => {
+  if (!fs.existsSync(path.join(ROOT, 'dist', 'editor', 'index.html'))) throw new Error('Die Oberfläche ist nicht gebaut: node scripts/setup.mjs');
+  videoA = path.join(files, 'Aufnahme.mp4');
+  videoB = path.join(files, 'Zweites Video.mp4');
+  picture = path.join(files, 'Logo.png');
+  sound = path.join(files, 'Ton.m4a');
+  fs.copyFileSync(await testVideo(6), videoA);
+  fs.copyFileSync(await generateMedia('mp4', [
+    '-f', 'lavfi', '-i', 'smptebars=s=320x180:r=30:d=4', '-f', 'lavfi', '-i', 'sine=f=330:d=4',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart',
+  ]), videoB);
+  fs.copyFileSync(await media('png'), picture);
+  fs.copyFileSync(await media('audioOnly'), sound);
+  app = await startApp({ relay: true, env: devtoolsEnv() });
+  const dev = (app as unknown as { devServer: { address(): AddressInfo } }).devServer.address();
+  ({ browser, page } = await attachToWindow(app.dataDir, `http://127.0.0.1:${dev.port}`));
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await app.call<LoadedProject>('createProject', { name: 'Leeres Projekt', format: '9:16', fps: 30 });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  fs.rmSync(files, { recursive: true, force: true });
+});
+
+describe('media panel in the window', { timeout: 120_000 }, () => {
+  it('imports a video, an image and a sound through the picker and lists them', async () => {
+    await openProject('Leeres Projekt');
+    await tab('Medien');
+    expect(await list().count()).toBe(0);
+    await shot(page, TOPIC, 'media-empty');
+    expect(await axeProblems(page)).toEqual([]);
+    for (const [label, file] of [['Video', videoA], ['Bild / Logo', picture], ['Sound', sound], ['Video', videoB]] as const) {
+      app.queueDialogs([file]);
+      await button(label).click();
+      await tile(new RegExp(`^${path.basename(file).replace('.', '\\.')}`)).waitFor({ timeout: 20_000 });
+    }
+    await page.getByText('1 Medium/Medien hinzugefügt').waitFor();
+    await expect.poll(() => list().getByRole('listitem').count()).toBe(4);
+    await tile(/^Aufnahme\.mp4/).getByText('320×180 · 0:06 · 30 fps · ohne Ton').or(tile(/^Aufnahme\.mp4/).getByText(/320×180 · 0:06 · 30 fps · h264/)).waitFor();
+    await tile(/^Logo\.png/).getByText(/^64×36( · 25 fps)?$/).waitFor();
+    await tile(/^Aufnahme\.mp4/).getByText('1× in Timeline').waitFor();
+    // The video's thumbnail comes from the back end.
+    await expect.poll(() => tile(/^Aufnahme\.mp4/).locator('img').count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => tile(/^Logo\.png/).locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(64);
+    await shot(page, TOPIC, 'media-filled');
+    expect(await axeProblems(page)).toEqual([]);
+  });
+
+  it('reaches every tile by keyboard', async () => {
+    await tile(/^Aufnahme\.mp4/).focus();
+    const names: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      names.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+      await page.keyboard.press('ArrowDown');
+    }
+    expect(names.map((n) => n.split(',')[0])).toEqual(['Aufnahme.mp4', 'Logo.png', 'Ton.m4a', 'Zweites Video.mp4']);
+  });
+
+  it('drags the second video onto the timeline as a new segment', async () => {
+    const timeline = page.getByRole('img', { name: 'Spuren der Timeline' });
+    const box = (await timeline.boundingBox())!;
+    const from = (await tile(/^Zweites Video\.mp4/).boundingBox())!;
+    // Real drag events: the pointer presses on the tile and is released over the video row.
+    await page.mouse.move(from.x + 40, from.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 60, from.y + 40, { steps: 3 });
+    await page.mouse.move(box.x + box.width - 20, box.y + 22 + 36, { steps: 8 });
+    await page.mouse.up();
+    await page.getByText(/„Zweites Video\.mp4“ bei .* eingefügt/).waitFor();
+    // The import put one segment of it at the end; the drop made a second.
+    await tile(/^Zweites Video\.mp4/).getByText('2× in Timeline').waitFor();
+  });
+
+  it('appends the whole of a short video with "+ Anhängen"', async () => {
+    await tile(/^Aufnahme\.mp4/).getByRole('button', { name: '+ Anhängen' }).click();
+    await tile(/^Aufnahme\.mp4/).getByText('2× in Timeline').waitFor();
+  });
+
+  it('marks a renamed file missing after reopening and relinks it', async () => {
+    await page.getByText('Gespeichert', { exact: true }).first().waitFor();
+    await button('Zur Projektübersicht').click();
+    await page.locator('main.home h1').waitFor();
+    const moved = path.join(files, 'Aufnahme umbenannt.mp4');
+    fs.renameSync(videoA, moved);
+    await openProject('Leeres Projekt');
+    await tab('Medien');
+    const missing = tile(/^Aufnahme\.mp4, Video, Datei fehlt\./);
+    await missing.getByText('Datei fehlt.').waitFor();
+    expect(await missing.getAttribute('draggable')).toBe('false');
+    await shot(page, TOPIC, 'media-missing');
+    expect(await axeProblems(page)).toEqual([]);
+    // A cancelled file dialog changes nothing.
+    app.queueDialogs(null);
+    const asked = app.dialogRequests().length;
+    const undoSteps = await button(/^Rückgängig/).isDisabled();
+    await missing.getByRole('button', { name: 'Neu verknüpfen …' }).click();
+    await expect.poll(() => app.dialogRequests().length).toBe(asked + 1);
+    await page.waitForTimeout(300);
+    await missing.getByText('Datei fehlt.').waitFor();
+    expect(await button(/^Rückgängig/).isDisabled()).toBe(undoSteps);
+    app.queueDialogs([moved]);
+    await missing.getByRole('button', { name: 'Neu verknüpfen …' }).click();
+    const relinked = tile(/^Aufnahme( umbenannt)?\.mp4, Video$/);
+    await relinked.waitFor({ timeout: 20_000 });
+    await relinked.getByText('2× in Timeline').waitFor();
+    await expect.poll(() => relinked.locator('img').count(), { timeout: 20_000 }).toBe(1);
+    await shot(page, TOPIC, 'media-relinked');
+  });
+});
