@@ -161,6 +161,7 @@ async function createServices(m: Modules, start: Start, paths: Paths, log: Logge
     log,
     devServerUrl: start.devServerUrl,
     media: (req, res, url) => (mediaRoutes ? mediaRoutes(req, res, url) : false),
+    dataDir: paths.data,
     onSecondInstance: () => {
       log.info('Zweiter Start: Fenster nach vorne geholt');
       void rt.window?.bringToFront();
@@ -375,7 +376,14 @@ async function main(): Promise<void> {
   listenForQuit(start, rt, shutdown);
 }
 
+// An unforeseen failure of the start: one German line for the user, the details in the log.
 void main().catch((err: unknown) => {
-  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  const message = `Kestrune konnte nicht starten: ${errorMessage(err) || 'unbekannter Fehler'}`;
+  process.stderr.write(`${message}\n`);
+  try {
+    new Logger(path.join(resolveUserData(), 'logs')).error(`${message} ${err instanceof Error ? (err.stack ?? '') : ''}`);
+  } catch {
+    // the line on standard error stays
+  }
   process.exit(1);
 });

@@ -13,7 +13,7 @@ import {
   type NoticeName, type NoticePayloads, type ResponseMessage,
 } from '../shared/ipc';
 import { FONT_LIST } from '../shared/fonts';
-import { INSTANCE_HEADER, INSTANCE_PATH } from './single-instance';
+import { INSTANCE_DATA_HEADER, INSTANCE_HEADER, INSTANCE_PATH, OTHER_DATA_DIR_STATUS, servesDataDir } from './single-instance';
 
 /** Answers one media request; resolves false when the path is not a media route. */
 export type MediaHandler = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => Promise<boolean> | boolean;
@@ -39,6 +39,8 @@ export interface AppServerOptions {
   media?: MediaHandler;
   /** Second-start notice from another process of the same user (token checked here). */
   onSecondInstance?: () => void;
+  /** The data directory of this run: a second start is answered only when it runs on the same one. */
+  dataDir?: string;
 }
 
 
@@ -363,7 +365,12 @@ export class AppServer {
 
     if (url.pathname === INSTANCE_PATH) {
       const token = req.headers[INSTANCE_HEADER];
-      if (req.method !== 'POST' || typeof token !== 'string' || !secretEquals(token, this.instanceToken)) return refuse(res);
+      if (req.method !== 'POST') return refuse(res);
+      // A copy of this data directory carries this run's lock along: its start must not be taken for ours.
+      if (this.options.dataDir && !servesDataDir(req.headers[INSTANCE_DATA_HEADER], this.options.dataDir)) {
+        return refuse(res, OTHER_DATA_DIR_STATUS, 'Anderes Datenverzeichnis');
+      }
+      if (typeof token !== 'string' || !secretEquals(token, this.instanceToken)) return refuse(res);
       res.writeHead(204).end();
       this.options.onSecondInstance?.();
       return;

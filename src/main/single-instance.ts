@@ -15,6 +15,10 @@ import { Logger, makePrivateDir } from './paths';
 export const LOCK_FILE = 'kestrune.lock';
 export const INSTANCE_PATH = '/instance';
 export const INSTANCE_HEADER = 'x-kestrune-instance';
+/** The data directory the second start runs on; the running copy answers only for its own. */
+export const INSTANCE_DATA_HEADER = 'x-kestrune-data-dir';
+/** The running copy's answer to a second start of another data directory. */
+export const OTHER_DATA_DIR_STATUS = 409;
 /** The folder of the data directory that holds the window's browser profile. */
 export const PROFILE_DIR = 'window';
 /** The process name every back end gives itself before it asks for the lock. */
@@ -24,6 +28,12 @@ const PROFILE_LOCKS = ['SingletonLock', 'SingletonSocket', 'SingletonCookie'];
 
 export const unresponsiveMessage = (pid: number): string =>
   `Kestrune läuft bereits (Prozess ${pid}), antwortet aber nicht. Bitte warten oder das laufende Kestrune beenden und dann erneut starten.`;
+export const lockIsDirectoryMessage = (file: string): string =>
+  `Anstelle der Sperrdatei liegt ein Ordner: ${file}. Bitte diesen Ordner entfernen oder umbenennen und Kestrune dann erneut starten.`;
+export const lockFailedMessage = (file: string, reason: string): string =>
+  `Die Sperrdatei ${file} kann nicht angelegt oder entfernt werden (${reason}). Bitte die Rechte des Datenverzeichnisses prüfen und Kestrune dann erneut starten.`;
+export const foreignTokenMessage = (pid: number): string =>
+  `Kestrune läuft für dieses Datenverzeichnis bereits (Prozess ${pid}), erkennt die Sperrdatei aber nicht als seine an. Bitte das laufende Kestrune beenden und dann erneut starten.`;
 export const profileInUseMessage = (pid: number): string =>
   `Das Fenster eines anderen Kestrune-Laufs ist noch geöffnet (Browser-Prozess ${pid}). Bitte dieses Fenster schließen und Kestrune dann erneut starten.`;
 
@@ -129,7 +139,12 @@ function commandLine(pid: number): string | null {
 
 // ------------------------------------------------------------------ the lock file
 
-interface SeenLock { content: LockContent | null; stat: fs.Stats }
+/**
+ * What lies under the lock's name. Only a regular file is a lock; anything else (a symbolic
+ * link, a FIFO, a socket) is damaged, except a folder, which may hold the user's files and is
+ * never removed.
+ */
+type SeenLock = { kind: 'lock'; content: LockContent | null; stat: fs.Stats } | { kind: 'directory' };
 
 function parseLock(text: string): LockContent | null {
   try {
@@ -141,30 +156,40 @@ function parseLock(text: string): LockContent | null {
   }
 }
 
+const code = (err: unknown): string | undefined => (err as NodeJS.ErrnoException).code;
+
+// Never follow a link, and never wait on a FIFO's writer.
+const READ_FLAGS = fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW ?? 0) | (fs.constants.O_NONBLOCK ?? 0);
+
 /** The lock file as it is now; null when there is none. Damaged content reads as null content. */
 function readLock(file: string): SeenLock | null {
+  let entry: fs.Stats;
+  try {
+    entry = fs.lstatSync(file);
+  } catch (err) {
+    if (code(err) === 'ENOENT') return null;
+    throw err;
+  }
+  if (entry.isDirectory()) return { kind: 'directory' };
+  if (!entry.isFile()) return { kind: 'lock', content: null, stat: entry };
   let fd: number;
   try {
-    fd = fs.openSync(file, 'r');
+    fd = fs.openSync(file, READ_FLAGS);
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    // There, but unreadable: damaged as far as this start can tell.
-    try {
-      return { content: null, stat: fs.statSync(file) };
-    } catch {
-      return null;
-    }
+    if (code(err) === 'ENOENT') return null;
+    // There, but unreadable (or replaced by a link meanwhile): damaged as far as this start can tell.
+    return { kind: 'lock', content: null, stat: entry };
   }
   try {
     // Content and file data through one descriptor: both belong to the same file.
     const stat = fs.fstatSync(fd);
     let content: LockContent | null = null;
     try {
-      content = parseLock(fs.readFileSync(fd, 'utf8'));
+      if (stat.isFile()) content = parseLock(fs.readFileSync(fd, 'utf8'));
     } catch {
       // unreadable content: damaged
     }
-    return { content, stat };
+    return { kind: 'lock', content, stat };
   } finally {
     fs.closeSync(fd);
   }
@@ -205,7 +230,7 @@ function createExclusive(file: string, content: LockContent): boolean {
 function removeStale(file: string, seen: fs.Stats): void {
   let now: fs.Stats;
   try {
-    now = fs.statSync(file);
+    now = fs.lstatSync(file); // the entry itself: a link goes, never what it points to
   } catch {
     return; // gone already
   }
@@ -226,22 +251,58 @@ function makeLock(file: string, content: LockContent): InstanceLock {
       fs.renameSync(tmp, file);
     },
     release() {
-      if (readLock(file)?.content?.nonce === content.nonce) fs.rmSync(file, { force: true });
+      try {
+        const now = readLock(file);
+        if (now?.kind === 'lock' && now.content?.nonce === content.nonce) fs.rmSync(file, { force: true });
+      } catch {
+        // nothing there of ours to remove
+      }
     },
   };
 }
 
-async function sendNotice(content: LockContent, timeoutMs: number): Promise<boolean> {
-  if (!content.port || !content.token) return false;
+/** The data directory as the running copy compares it: the same folder under any spelling. */
+export function dataDirIdentity(dir: string): string {
+  const resolved = path.resolve(dir);
+  try {
+    return fs.realpathSync.native(resolved);
+  } catch {
+    return resolved;
+  }
+}
+
+/** Whether a second start's data directory (as it sent it) is the one this copy serves. */
+export function servesDataDir(claimed: string | string[] | undefined, own: string): boolean {
+  if (typeof claimed !== 'string') return false;
+  try {
+    return decodeURIComponent(claimed) === dataDirIdentity(own);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What the copy named in the lock says to this start: it brought its window forward; it serves
+ * another data directory (the lock came along with a copy of that directory); it serves this
+ * one but refuses the token; or no answer (yet).
+ */
+type NoticeAnswer = 'notified' | 'other-data-dir' | 'refused' | 'none';
+
+async function sendNotice(content: LockContent, dataDir: string, timeoutMs: number): Promise<NoticeAnswer> {
+  if (!content.port) return 'none';
   try {
     const res = await fetch(`http://127.0.0.1:${content.port}${INSTANCE_PATH}`, {
       method: 'POST',
-      headers: { [INSTANCE_HEADER]: content.token },
+      headers: { [INSTANCE_HEADER]: content.token ?? '', [INSTANCE_DATA_HEADER]: encodeURIComponent(dataDirIdentity(dataDir)) },
       signal: AbortSignal.timeout(timeoutMs),
     });
-    return res.status === 204;
+    await res.body?.cancel();
+    if (res.status === 204) return 'notified';
+    if (res.status === OTHER_DATA_DIR_STATUS) return 'other-data-dir';
+    // Anything else on that port is no copy of this data directory that could be told.
+    return res.status === 403 ? 'refused' : 'none';
   } catch {
-    return false;
+    return 'none';
   }
 }
 
@@ -299,19 +360,33 @@ function defaultReport(dataDir: string): (message: string) => void {
   };
 }
 
+class LockRefused extends Error {}
+
 /**
  * Takes the lock, or tells the running instance about this start. A damaged lock, or one whose
- * owner is gone, is taken over at once; a live owner that does not answer within the wait is
- * reported, and nothing of it is touched.
+ * owner is gone, is taken over at once; so is one whose owner serves another data directory. A
+ * live owner that does not answer within the wait is reported, and nothing of it is touched.
+ * Whatever lies under the lock's name, the start ends within the wait: it runs, or says why not.
  */
 export async function requestInstanceLock(dataDir: string, options: LockOptions = {}): Promise<LockResult> {
+  const report = options.report ?? defaultReport(dataDir);
+  const file = path.join(dataDir, LOCK_FILE);
+  try {
+    return await takeLock(dataDir, file, options, report);
+  } catch (err) {
+    const message = err instanceof LockRefused ? err.message : lockFailedMessage(file, code(err) ?? String((err as Error)?.message ?? err));
+    report(message);
+    return { acquired: false, exitCode: 1 };
+  }
+}
+
+async function takeLock(dataDir: string, file: string, options: LockOptions, report: (message: string) => void): Promise<LockResult> {
   const waitMs = options.waitMs ?? 10_000;
   const profileDir = options.profileDir ?? path.join(path.resolve(dataDir), PROFILE_DIR);
-  const report = options.report ?? defaultReport(dataDir);
   makePrivateDir(dataDir);
-  const file = path.join(dataDir, LOCK_FILE);
   const own: LockContent = { pid: process.pid, nonce: randomBytes(12).toString('hex'), identity: ownIdentity() };
   const deadline = Date.now() + waitMs;
+  let retries = 0;
   for (;;) {
     if (createExclusive(file, own)) {
       const lock = makeLock(file, own);
@@ -323,15 +398,30 @@ export async function requestInstanceLock(dataDir: string, options: LockOptions 
       report(profileInUseMessage(holder));
       return { acquired: false, exitCode: 1 };
     }
+    // A lock that changes under this start again and again (another start racing for it) is
+    // looked at less often, and never past the wait.
+    retries += 1;
+    if (retries > 3) {
+      if (Date.now() >= deadline) throw new LockRefused(lockFailedMessage(file, 'EEXIST'));
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const seen = readLock(file);
     if (seen === null) continue; // removed meanwhile: try again
+    if (seen.kind === 'directory') throw new LockRefused(lockIsDirectoryMessage(file));
     const other = seen.content;
     if (other === null || !ownerAlive(other)) {
       removeStale(file, seen.stat);
       continue;
     }
     const left = deadline - Date.now();
-    if (await sendNotice(other, Math.max(500, Math.min(3000, left)))) return { acquired: false, exitCode: 0 };
+    const answer = await sendNotice(other, dataDir, Math.max(500, Math.min(3000, left)));
+    if (answer === 'notified') return { acquired: false, exitCode: 0 };
+    if (answer === 'other-data-dir') {
+      // A copy of another data directory, whose lock came along when that directory was copied.
+      removeStale(file, seen.stat);
+      continue;
+    }
+    if (answer === 'refused') throw new LockRefused(foreignTokenMessage(other.pid));
     if (Date.now() >= deadline) {
       // Still alive (it may have ended while the notice was under way: then look again).
       if (!ownerAlive(other)) continue;
@@ -339,6 +429,7 @@ export async function requestInstanceLock(dataDir: string, options: LockOptions 
       return { acquired: false, exitCode: 1 };
     }
     // The other instance may still be starting (no port yet): wait for it a while.
+    retries = 0;
     await new Promise((r) => setTimeout(r, 200));
   }
 }
