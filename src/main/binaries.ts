@@ -7,9 +7,15 @@ import path from 'node:path';
 
 export type ToolName = 'ffmpeg' | 'ffprobe';
 
-/** Failure of a media tool or a media file; the message is meant for the user. */
+/**
+ * Failure of a media tool or a media file; the message is meant for the user. `details` keeps
+ * the tool's own text for the log (English, technical), never shown in place of the message.
+ */
 export class MediaError extends Error {
   override name = 'MediaError';
+  constructor(message: string, readonly details?: string) {
+    super(message);
+  }
 }
 
 export class MissingBinaryError extends Error {

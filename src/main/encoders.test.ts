@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/fixtures/media';
 import { setLookupEnvironment, setPreferredBinaryDirs } from './binaries';
-import { detectEncoders, diagnostics, encoderVerified, listsName, resetEncoderDetection, scheduleEncoderDetection } from './encoders';
+import { detectEncoders, diagnostics, encoderVerified, listsName, resetEncoderDetection, scheduleEncoderDetection, testEncodeFailure } from './encoders';
 
 const root = tempDir();
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -32,7 +32,7 @@ esac
 }
 
 describe('detectEncoders', () => {
-  it('against the real FFmpeg: CPU encoders verified, listed NVENC encoders fail with FFmpeg\'s last error line', async () => {
+  it('against the real FFmpeg: CPU encoders verified, listed NVENC encoders fail with a German reason and FFmpeg\'s text as details', async () => {
     const lines: string[] = [];
     const list = await detectEncoders((l) => lines.push(l));
     expect(list.map((e) => [e.id, e.verified, e.available])).toEqual([
@@ -40,9 +40,9 @@ describe('detectEncoders', () => {
     ]);
     expect(list[0]).toEqual({ id: 'libx264', label: 'CPU · H.264 (x264)', available: true, verified: true });
     for (const nv of [list[1], list[3]]) {
-      expect(nv.error).toMatch(/\S/);
-      expect(nv.error).not.toMatch(/^(Nicht in diesem FFmpeg-Build|Test-Encode fehlgeschlagen|FFmpeg fehlt)$/);
-      expect(nv.error).not.toContain('\n');
+      // This machine has no NVIDIA card: FFmpeg cannot load the driver's library.
+      expect(nv.error).toBe('Kein NVIDIA-Treiber gefunden (keine NVIDIA-Grafikkarte?)');
+      expect(nv.details).toMatch(/libcuda/);
     }
     expect(lines).toEqual(['Encoder: libx264=true, h264_nvenc=false, libx265=true, hevc_nvenc=false']);
 
@@ -64,10 +64,25 @@ describe('detectEncoders', () => {
     expect(fake.calls()).toEqual(['libx264', 'libx265']);
   });
 
-  it('records the last error line of a failed test encode', async () => {
+  it('records a failed test encode as a German reason with FFmpeg\'s words as details', async () => {
     const fake = fakeFfmpeg(' V....D h264_nvenc nv');
     setPreferredBinaryDirs([fake.dir]);
-    expect((await detectEncoders())[1]).toMatchObject({ id: 'h264_nvenc', verified: false, error: '[h264_nvenc] no device' });
+    expect((await detectEncoders())[1]).toMatchObject({
+      id: 'h264_nvenc', verified: false, error: 'Keine Grafikkarte mit NVENC gefunden', details: 'first line\n[h264_nvenc] no device',
+    });
+  });
+
+  it.each([
+    ['the driver library is missing', '[h264_nvenc @ 0x5] Cannot load libcuda.so.1\nError initializing output stream 0:0 -- Error while opening encoder', false, 'Kein NVIDIA-Treiber gefunden (keine NVIDIA-Grafikkarte?)'],
+    ['no card', '[hevc_nvenc @ 0x1] No capable devices found', false, 'Keine Grafikkarte mit NVENC gefunden'],
+    ['an old driver', '[h264_nvenc @ 0x1] Driver does not support the required nvenc API version. Required: 12.0 Found: 11.1', false, 'Der NVIDIA-Treiber ist zu alt für dieses FFmpeg'],
+    ['the card is busy', '[h264_nvenc @ 0x1] OpenEncodeSessionEx failed: out of memory (10)', false, 'Die Grafikkarte nimmt keinen weiteren Encoder an (belegt oder nicht unterstützt)'],
+    ['no answer in time', '', true, 'Der Test-Encode hat nicht innerhalb von 20 s geantwortet'],
+    ['anything else', 'Unknown encoder option', false, 'Test-Encode fehlgeschlagen'],
+  ])('test encode failure: %s', (_case, stderr, timedOut, error) => {
+    const failure = testEncodeFailure(stderr, timedOut);
+    expect(failure.error).toBe(error);
+    expect(failure.details).toBe(stderr === '' ? undefined : stderr.split('\n').slice(-4).join('\n'));
   });
 
   it('without FFmpeg answers "FFmpeg fehlt" for every encoder and tries again next time', async () => {

@@ -21,6 +21,26 @@ function capture(bin: string, args: string[], timeoutMs: number): Promise<RunRes
   });
 }
 
+/** What FFmpeg's test encode error says, as the user reads it: the first rule whose pattern matches. */
+const FAILURE_RULES: readonly { pattern: RegExp; text: string }[] = [
+  { pattern: /cannot load (libcuda|nvcuda)|libnvidia-encode|cuInit|no (nvidia )?driver/i, text: 'Kein NVIDIA-Treiber gefunden (keine NVIDIA-Grafikkarte?)' },
+  { pattern: /no (nvenc )?capable devices|no device|device not found/i, text: 'Keine Grafikkarte mit NVENC gefunden' },
+  { pattern: /driver does not support|minimum required nvidia driver|api version/i, text: 'Der NVIDIA-Treiber ist zu alt für dieses FFmpeg' },
+  { pattern: /openencodesessionex|incompatible client key|out of memory|too many/i, text: 'Die Grafikkarte nimmt keinen weiteren Encoder an (belegt oder nicht unterstützt)' },
+];
+
+/**
+ * The German reason for a failed test encode and FFmpeg's own last lines as its details.
+ * FFmpeg's text is technical English; the user reads a few words and can open the rest.
+ */
+export function testEncodeFailure(stderr: string, timedOut: boolean): { error: string; details?: string } {
+  const lines = lastLines(stderr, 4);
+  const details = lines.length > 0 ? lines.join('\n') : undefined;
+  if (timedOut) return { error: 'Der Test-Encode hat nicht innerhalb von 20 s geantwortet', details };
+  const rule = FAILURE_RULES.find((r) => r.pattern.test(stderr));
+  return { error: rule ? rule.text : 'Test-Encode fehlgeschlagen', details };
+}
+
 /** True when `name` stands in `text` with white space on both sides. */
 export function listsName(text: string, name: string): boolean {
   const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -50,7 +70,7 @@ async function detect(log?: (line: string) => void): Promise<EncoderInfo[]> {
     }
     const run = await capture(ffmpeg, ['-hide_banner', '-v', 'error', '-f', 'lavfi', '-i', TEST_SOURCE, '-c:v', enc.id, '-f', 'null', '-'], TEST_TIMEOUT_MS);
     if (run.code === 0) result.push({ ...enc, available: true, verified: true });
-    else result.push({ ...enc, available: false, verified: false, error: lastLines(run.stderr, 1)[0] ?? 'Test-Encode fehlgeschlagen' });
+    else result.push({ ...enc, available: false, verified: false, ...testEncodeFailure(run.stderr, run.code === null) });
   }
   held = result;
   (log ?? defaultLog)?.(`Encoder: ${result.map((e) => `${e.id}=${e.verified}`).join(', ')}`);

@@ -20,6 +20,8 @@ import type { ExecutorContext, JobManager } from './jobs';
 import { freeBytes as volumeFreeBytes, type Paths } from './paths';
 import { browserPlayable, probeFile, type ProbeResult } from './probe';
 
+export const EMPTY_FILE = 'Die Datei ist leer (0 Byte).';
+
 export const VIDEO_EXTENSIONS = ['mp4', 'mkv', 'mov', 'webm', 'm4v', 'ts', 'flv', 'avi'] as const;
 export const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'] as const;
 export const AUDIO_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'opus', 'flac'] as const;
@@ -186,6 +188,7 @@ export class MediaService {
       throw new MediaError(`Datei nicht gefunden: ${path.basename(abs)}`);
     }
     if (!st.isFile()) throw new MediaError('Nur Dateien können importiert werden.');
+    if (st.size === 0) throw new MediaError(EMPTY_FILE);
     const fp = fingerprint(abs, st.size, st.mtimeMs);
     const { kind, probe } = await this.cachedProbe(fp, abs);
     if (kind === 'video' && probe.width * probe.height === 0) throw new MediaError('Videostream ohne gültige Auflösung.');

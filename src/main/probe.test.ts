@@ -44,13 +44,16 @@ describe('probeFile on generated media', () => {
   it.each([
     ['dataOnly', /^Die Datei enthält weder Video noch Audio\.$/],
     ['noDuration', /^Die Dauer der Datei ist unbekannt \(Datei unvollständig\?\)\.$/],
-    ['truncated', /^Datei kann nicht gelesen werden \(beschädigt oder kein unterstütztes Medium\): .+/],
+    ['truncated', /^Datei kann nicht gelesen werden \(beschädigt oder kein unterstütztes Medium\)\.$/],
   ] as const)('%s fails with its message', async (name, message) => {
     await expect(probeFile(await media(name))).rejects.toMatchObject({ name: 'MediaError', message: expect.stringMatching(message) });
   });
 
   it('a missing file fails with the read message', async () => {
-    await expect(probeFile(path.join(root, 'gibt-es-nicht.mp4'))).rejects.toThrow(/^Datei kann nicht gelesen werden .*: .+/);
+    await expect(probeFile(path.join(root, 'gibt-es-nicht.mp4'))).rejects.toMatchObject({
+      message: 'Datei kann nicht gelesen werden (beschädigt oder kein unterstütztes Medium).',
+      details: expect.stringContaining('No such file'),
+    });
   });
 });
 

@@ -51,6 +51,9 @@ function roundDegrees(v: unknown): number {
   return Number.isFinite(n) ? n || 0 : 0;
 }
 
+/** The user's message for a file FFprobe cannot read; the tool's own words go to the log. */
+export const UNREADABLE_MEDIA = 'Datei kann nicht gelesen werden (beschädigt oder kein unterstütztes Medium).';
+
 /** Kind and probe of a media file; fails with a `MediaError` whose message is meant for the user. */
 export async function probeFile(file: string): Promise<ProbeResult> {
   // The frame-time check of a video needs its own FFprobe run. It starts alongside the
@@ -78,7 +81,7 @@ async function probeWith(file: string, checkSpacing: () => Promise<boolean>): Pr
     data = JSON.parse(out) as FfProbeOutput;
     if (!data || typeof data !== 'object') throw new Error('Keine gültige Ausgabe von ffprobe');
   } catch (e) {
-    throw new MediaError(`Datei kann nicht gelesen werden (beschädigt oder kein unterstütztes Medium): ${(e as Error).message}`);
+    throw new MediaError(UNREADABLE_MEDIA, (e as Error).message);
   }
   return probeFromOutput(data, checkSpacing);
 }

@@ -33,8 +33,10 @@ export interface EncoderInfo {
   /** Equal to `verified`: only encoders whose test encode succeeded can be used. */
   available: boolean;
   verified: boolean;
-  /** Why the encoder cannot be used; absent when verified. */
+  /** Why the encoder cannot be used, in a few German words; absent when verified. */
   error?: string;
+  /** FFmpeg's own text of the failed test encode (shown only behind "Details"). */
+  details?: string;
 }
 
 /**

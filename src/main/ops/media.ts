@@ -9,6 +9,7 @@ import { AUDIO_EXTENSIONS, extensionKind, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } f
 import type { OpHandlers, OpsContext } from '../operations';
 import { openInWindow, storeProject } from './common';
 import { errorMessage } from '../../shared/errors';
+import { MediaError } from '../binaries';
 
 export const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10] as const;
 export const INVALID_IMAGE = 'Ungültige Bilddaten';
@@ -46,6 +47,7 @@ export async function importFiles(ctx: OpsContext, files: readonly string[], not
       assets.push(asset);
     } catch (err) {
       notes.push(`${base}: ${errorMessage(err)}`);
+      if (err instanceof MediaError && err.details) ctx.log.warn(`Import ${base}: ${err.details}`);
     }
   }
   if (assets.length === 0 && notes.length > 0) throw new Error(notes.join('\n'));
@@ -99,7 +101,13 @@ export const mediaOps = {
     if (!project || !asset) return null;
     const [file] = await ctx.dialogs.open({ title: `Neu verknüpfen: ${asset.name}`, filters: [], multiple: false });
     if (!file) return null;
-    const relinked = await ctx.media.validateRelink(asset, file);
+    let relinked: Asset;
+    try {
+      relinked = await ctx.media.validateRelink(asset, file);
+    } catch (err) {
+      if (err instanceof MediaError && err.details) ctx.log.warn(`Neu verknüpfen ${path.basename(file)}: ${err.details}`);
+      throw err;
+    }
     // Read again: the dialog may have been open for a while.
     const current = ctx.repo.getProject(projectId) ?? project;
     const next = { ...current, assets: current.assets.map((a) => (a.id === assetId ? relinked : a)), updatedAt: Date.now() };

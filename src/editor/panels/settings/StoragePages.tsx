@@ -69,6 +69,12 @@ export function ToolsPage({ ctx, privacyLink }: { readonly ctx: PageContext; rea
                     ? <Check size={16} strokeWidth={1.75} aria-label="verfügbar" />
                     : <X size={16} strokeWidth={1.75} aria-label="nicht verfügbar" />}
                   <span>{e.text}</span>
+                  {e.details && (
+                    <details className="settings-details">
+                      <summary>Details</summary>
+                      <pre>{e.details}</pre>
+                    </details>
+                  )}
                 </li>
               ))}
             </ul>

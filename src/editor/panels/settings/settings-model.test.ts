@@ -96,8 +96,8 @@ describe('storage and diagnostics pages', () => {
 
   it('marks each encoder and gives the reason of an unverified one', () => {
     expect(encoderLines(diagnostics().encoders)).toEqual([
-      { id: 'libx264', ok: true, text: 'CPU · H.264 (x264)' },
-      { id: 'h264_nvenc', ok: false, text: 'NVIDIA NVENC · H.264 – Kein Treiber' },
+      { id: 'libx264', ok: true, text: 'CPU · H.264 (x264)', details: null },
+      { id: 'h264_nvenc', ok: false, text: 'NVIDIA NVENC · H.264 – Kein Treiber', details: null },
     ]);
     expect(preferredEncoderOptions(diagnostics().encoders)).toEqual([
       { value: 'auto', label: 'Automatisch · H.264 mit NVENC oder CPU' },

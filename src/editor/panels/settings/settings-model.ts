@@ -177,8 +177,15 @@ export interface EncoderLine {
   readonly id: string;
   readonly ok: boolean;
   readonly text: string;
+  /** FFmpeg's own words, shown only when the user opens "Details"; null when there are none. */
+  readonly details: string | null;
 }
 
 export function encoderLines(encoders: readonly EncoderInfo[]): EncoderLine[] {
-  return encoders.map((e) => ({ id: e.id, ok: e.verified, text: e.verified ? e.label : `${e.label} – ${e.error ?? ''}` }));
+  return encoders.map((e) => ({
+    id: e.id,
+    ok: e.verified,
+    text: e.verified ? e.label : `${e.label} – ${e.error ?? ''}`,
+    details: e.verified ? null : (e.details ?? null),
+  }));
 }
