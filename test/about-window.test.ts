@@ -37,6 +37,11 @@ it('shows the versions the back end reports', async () => {
   const text = (await line.textContent())!;
   const version = (await import('../package.json', { with: { type: 'json' } })).default.version;
   expect(text).toMatch(new RegExp(`^Version ${version.replace(/\./g, '\\.')} · Node\\.js \\d+\\.\\d+\\.\\d+ · Chromium \\d+(\\.\\d+)+ · \\S.*$`));
+  // Only what this machine can do (no NVIDIA card here), and only German.
+  await win.page.waitForTimeout(1500);
+  expect(await dialog.getByRole('listitem').last().textContent()).toBe('Deine Hardware: CPU');
+  expect(await dialog.getByText('Dein Material. Dein Rechner. Deine Clips.').count()).toBe(1);
+  expect(await dialog.locator('[lang]:not([lang="de"])').count()).toBe(0);
   await win.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   fs.mkdirSync('/tmp/kestrune-shots/controls', { recursive: true });
   await win.page.screenshot({ path: '/tmp/kestrune-shots/controls/about-real-window.png' });

@@ -360,7 +360,7 @@ describe('about and legal', () => {
     await expect.poll(() => dialog.getByText(/^Version /).textContent()).toBe('Version … · Node.js … · Chromium … · ');
     expect(await dialog.getByText('Kestrune', { exact: true }).count()).toBe(1);
     expect(await dialog.getByRole('listitem').allTextContents()).toEqual([
-      'Läuft lokal', 'Keine Cloud-Pflicht', 'Keine Uploads', 'Kein Wasserzeichen', 'Kein Konto, kein Abo', 'Deine Hardware: CPU & NVIDIA NVENC',
+      'Läuft lokal', 'Keine Cloud-Pflicht', 'Keine Uploads', 'Kein Wasserzeichen', 'Kein Konto, kein Abo', 'Deine Hardware: CPU',
     ]);
     const legal = dialog.getByRole('button', { name: /^(Datenschutz|AGB|Impressum)$/ });
     expect(await legal.allTextContents()).toEqual(['Datenschutz', 'AGB', 'Impressum']);

@@ -1,28 +1,21 @@
 // "Über Kestrune Beta": logo, versions, what the product stands for and the legal documents.
 import { useEffect, useState } from 'react';
-import type { AppInfo } from '../../../shared/ipc';
+import type { AppInfo, EncoderInfo } from '../../../shared/ipc';
 import { backend } from '../../backend';
 import { Modal } from '../../ui/controls';
-import { MOTTO, versionLine } from './about-info';
+import { MOTTO, principles, versionLine } from './about-info';
 import { LegalLinks } from './LegalLinks';
 import { Logo } from './Logo';
 import './about.css';
 
-const PRINCIPLES = [
-  'Läuft lokal',
-  'Keine Cloud-Pflicht',
-  'Keine Uploads',
-  'Kein Wasserzeichen',
-  'Kein Konto, kein Abo',
-  'Deine Hardware: CPU & NVIDIA NVENC',
-];
-
 export function AboutDialog({ onClose }: { readonly onClose: () => void }) {
   const [info, setInfo] = useState<AppInfo | null>(null);
+  const [encoders, setEncoders] = useState<EncoderInfo[] | null>(null);
   useEffect(() => {
     let alive = true;
     // A failure leaves the placeholders; the dialog works without the versions.
     backend.call('appInfo').then((i) => { if (alive) setInfo(i); }, () => undefined);
+    backend.call('diagnostics').then((d) => { if (alive) setEncoders(d.encoders); }, () => undefined);
     return () => { alive = false; };
   }, []);
   return (
@@ -33,9 +26,9 @@ export function AboutDialog({ onClose }: { readonly onClose: () => void }) {
         <p className="about-beta">Kestrune ist in der Beta. Es können noch Fehler auftreten.</p>
         <p>Der lokale Video-Editor für Streamer und Content Creator. Aus Streams und Rohmaterial werden kurze Clips – direkt auf deinem Rechner.</p>
         <ul className="about-principles" aria-label="Grundsätze">
-          {PRINCIPLES.map((p) => <li key={p}>{p}</li>)}
+          {principles(encoders).map((p) => <li key={p}>{p}</li>)}
         </ul>
-        <p className="about-muted" lang="en">{MOTTO}</p>
+        <p className="about-muted">{MOTTO}</p>
         <p className="about-muted">Die Windows-Version enthält FFmpeg und FFprobe (GPLv3). Lizenz und Quellhinweise liegen unter resources/bin, weitere Lizenzen in resources/LICENSES.md.</p>
         <LegalLinks />
       </div>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { logoPictures, versionLine } from './about-info';
+import { logoPictures, principles, versionLine } from './about-info';
+import type { EncoderInfo } from '../../../shared/ipc';
 import { LEGAL_DOCUMENTS, legalDocuments } from './legal-texts';
 
 describe('versionLine', () => {
@@ -12,6 +13,20 @@ describe('versionLine', () => {
     // An engine that has not reported its version yet keeps its placeholder.
     expect(versionLine({ version: '0.1.0', shellVersion: '20', engineVersion: '', platform: 'linux' }))
       .toBe('Version 0.1.0 · Node.js 20 · Chromium … · linux');
+  });
+});
+
+describe('principles', () => {
+  const enc = (id: EncoderInfo['id'], verified: boolean): EncoderInfo => ({ id, label: id, available: verified, verified });
+  it.each([
+    ['no NVENC works here', [enc('libx264', true), enc('h264_nvenc', false), enc('hevc_nvenc', false)], 'Deine Hardware: CPU'],
+    ['the encoders are not known yet', null, 'Deine Hardware: CPU'],
+    ['H.264 NVENC passed its test', [enc('libx264', true), enc('h264_nvenc', true)], 'Deine Hardware: CPU & NVIDIA NVENC'],
+    ['only HEVC NVENC passed', [enc('hevc_nvenc', true)], 'Deine Hardware: CPU & NVIDIA NVENC'],
+  ] as const)('names only the hardware this machine can use: %s', (_case, encoders, line) => {
+    const list = principles(encoders);
+    expect(list.at(-1)).toBe(line);
+    expect(list).toHaveLength(6);
   });
 });
 

@@ -1,9 +1,27 @@
 // What the about dialog and the logo show, worked out without React.
-import type { AppInfo } from '../../../shared/ipc';
+import type { AppInfo, EncoderInfo } from '../../../shared/ipc';
 
 export const PRODUCT_NAME = 'Kestrune';
 export const SLOGAN = 'Vom Stream zum Clip – direkt auf deinem Rechner.';
-export const MOTTO = 'Your footage. Your machine. Your clips.';
+export const MOTTO = 'Dein Material. Dein Rechner. Deine Clips.';
+
+const NVENC_IDS = new Set(['h264_nvenc', 'hevc_nvenc']);
+
+/**
+ * What the product stands for. The hardware line names only what this machine can use: NVENC
+ * once a test encode has shown it works here, otherwise (also while unknown) the CPU alone.
+ */
+export function principles(encoders: readonly EncoderInfo[] | null): string[] {
+  const nvenc = encoders?.some((e) => NVENC_IDS.has(e.id) && e.verified) ?? false;
+  return [
+    'Läuft lokal',
+    'Keine Cloud-Pflicht',
+    'Keine Uploads',
+    'Kein Wasserzeichen',
+    'Kein Konto, kein Abo',
+    nvenc ? 'Deine Hardware: CPU & NVIDIA NVENC' : 'Deine Hardware: CPU',
+  ];
+}
 /** The application shell runs on Node.js; the window's display engine is Chromium. */
 export const SHELL_NAME = 'Node.js';
 export const ENGINE_NAME = 'Chromium';
