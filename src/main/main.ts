@@ -10,7 +10,7 @@ import { errorMessage } from '../shared/errors';
 import { setPreferredBinaryDirs } from './binaries';
 import { DB_SCHEMA_VERSION, headerUserVersion, newerDatabaseMessage } from './db-file';
 import type { OpHandlers, OpsContext } from './operations';
-import { createPaths, Logger, resolveUserData, type Paths } from './paths';
+import { createPaths, Logger, resolveUserData, tightenTree, usePrivateUmask, type Paths } from './paths';
 import { requestInstanceLock, type InstanceLock } from './single-instance';
 import type { EditorWindow, LaunchingWindow } from './window';
 import { earlierOrigins, readWindowState, storageRestoreScript, WINDOW_STATE_FILE, writeWindowState } from './window-state';
@@ -75,6 +75,7 @@ interface Start {
 /** Before anything else: the process name, the data directory and the single-instance lock. */
 async function claimInstance(): Promise<Start> {
   process.title = APP_NAME;
+  usePrivateUmask();
   const dataDir = resolveUserData();
   const lockResult = await requestInstanceLock(dataDir);
   if (!lockResult.acquired) process.exit(lockResult.exitCode);
@@ -99,6 +100,10 @@ function prepareDataDir(start: Start): { paths: Paths; log: Logger; refuseStart:
   const paths = createPaths(start.dataDir, appRoot, appRoot, false);
   const log = new Logger(paths.logs);
   log.info(`${APP_NAME} ${start.version} startet (Node ${process.versions.node})`);
+  // What an earlier build left open to others is tightened once, beside the start.
+  void tightenTree(paths.data).then((n) => {
+    if (n > 0) log.info(`Datenverzeichnis: ${n} Einträge nur noch für diesen Benutzer zugänglich`);
+  });
   const refuseStart: RefuseStart = (message) => {
     log.error(message);
     process.stderr.write(`${message}\n`);

@@ -41,6 +41,72 @@ function tighten(target: string): void {
   }
 }
 
+// ------------------------------------------------------------------ file modes
+//
+// The top of the data directory is already 0700, so nobody else can reach what lies below it.
+// Everything below is made private as well, as defence in depth: against a top directory that
+// someone opens later, and for copies and backups of it. Files are 0600, directories 0700.
+
+/** The mask the user's session gave this process, for files made for the user outside the data directory. */
+let sessionUmask = 0o022;
+
+/**
+ * From here on every file and directory this process and its children (the browser with its
+ * profile, FFmpeg with thumbnails, waveforms and exports, whisper.cpp) create is open to this
+ * user alone. Call once, first thing at start.
+ */
+export function usePrivateUmask(): void {
+  if (process.platform === 'win32') return; // rights there come from the user's profile folder
+  sessionUmask = process.umask(0o077);
+}
+
+/**
+ * A file made for the user outside the data directory (an exported video, a project file) gets
+ * the rights the user's own programs would give it, not those of the data directory.
+ */
+export async function useSessionFileMode(file: string): Promise<void> {
+  if (process.platform === 'win32') return;
+  await fsp.chmod(file, 0o666 & ~sessionUmask).catch(() => undefined);
+}
+
+/**
+ * Takes group's and others' rights off every entry below the directory that belongs to this
+ * user: a data directory left by an earlier build keeps no readable files. Links are never
+ * followed. Resolves with the number of entries changed.
+ */
+export async function tightenTree(root: string): Promise<number> {
+  if (process.platform === 'win32') return 0;
+  const uid = typeof process.getuid === 'function' ? process.getuid() : -1;
+  let changed = 0;
+  const visit = async (entry: string): Promise<void> => {
+    let st: fs.Stats;
+    try {
+      st = await fsp.lstat(entry);
+    } catch {
+      return; // vanished meanwhile
+    }
+    if (st.isSymbolicLink() || (uid >= 0 && st.uid !== uid)) return;
+    if ((st.mode & 0o077) !== 0) {
+      try {
+        await fsp.chmod(entry, st.mode & 0o700);
+        changed += 1;
+      } catch {
+        // not ours to change after all
+      }
+    }
+    if (!st.isDirectory()) return;
+    let names: string[];
+    try {
+      names = await fsp.readdir(entry);
+    } catch {
+      return;
+    }
+    for (const name of names) await visit(path.join(entry, name));
+  };
+  await visit(root);
+  return changed;
+}
+
 /** Creates a directory (with missing parents) that only this user may enter; an existing one is tightened. */
 export function makePrivateDir(dir: string): void {
   fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });

@@ -10,6 +10,7 @@ import type { Project } from '../shared/schema';
 import type { ExportEncoder } from '../shared/ipc';
 import { buildRenderPlan, type RenderSettings } from '../shared/render';
 import { TailBuffer, lastLines, requireBinary } from './binaries';
+import { PRIVATE_FILE_MODE, useSessionFileMode } from './paths';
 
 /**
  * Slice threads for the filter graph beside libx264, by the cores this process may use.
@@ -156,7 +157,11 @@ async function copyFonts(fontsDir: string, target: string): Promise<void> {
   await Promise.all(
     names
       .filter((n) => /\.(ttf|otf)$/i.test(n))
-      .map((n) => fsp.copyFile(path.join(fontsDir, n), path.join(target, n))),
+      // A copy keeps the rights of its source, whatever the process's mask: scratch files are private.
+      .map(async (n) => {
+        await fsp.copyFile(path.join(fontsDir, n), path.join(target, n));
+        await fsp.chmod(path.join(target, n), PRIVATE_FILE_MODE);
+      }),
   );
 }
 
@@ -285,6 +290,7 @@ export async function renderProject(options: RenderOptions): Promise<RenderResul
     // The rename replaces an existing file in one step, so the old file stays whole until then.
     if (await exists(output)) await assertSafeOutput(output, options.paths.values());
     await fsp.rename(temp, output);
+    await useSessionFileMode(output);
     return { output, seconds: (performance.now() - started) / 1000, args };
   } finally {
     await fsp.rm(temp, { force: true }).catch(() => undefined);

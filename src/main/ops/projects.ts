@@ -6,6 +6,7 @@ import { createProject, newId } from '../../shared/factory';
 import { parseProject, type Asset, type Project } from '../../shared/schema';
 import type { OpHandlers, OpsContext } from '../operations';
 import { NOT_FOUND, openInWindow, requireProject, safeFileName, samePathKey, storeProject } from './common';
+import { useSessionFileMode } from '../paths';
 
 export const OVERWRITE_MEDIA = 'Ein Originalmedium kann nicht überschrieben werden.';
 export const BACKUP_NOT_FOUND = 'Sicherung nicht gefunden';
@@ -38,6 +39,7 @@ async function writePortable(file: string, project: Project): Promise<void> {
   await fsp.writeFile(tmp, `${JSON.stringify(project, null, 2)}\n`, 'utf8');
   try {
     await fsp.rename(tmp, file);
+    await useSessionFileMode(file);
   } catch (err) {
     await fsp.rm(tmp, { force: true });
     throw err;
