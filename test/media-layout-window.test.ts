@@ -10,6 +10,7 @@ import type { LoadedProject } from '../src/shared/ipc';
 import { ROOT, startApp, type RunningApp } from './fixtures/app-harness';
 import { axeProblems, shot, testVideo } from './fixtures/editor-window';
 import { generateMedia, media, tempDir } from './fixtures/media';
+import { hoverText } from './fixtures/hover';
 import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
 
 const TOPIC = 'media-layout';
@@ -130,6 +131,8 @@ describe('media panel in the window', { timeout: 120_000 }, () => {
     const missing = tile(/^Aufnahme\.mp4, Video, Datei fehlt\./);
     await missing.getByText('Datei fehlt.').waitFor();
     expect(await missing.getAttribute('draggable')).toBe('false');
+    expect(await hoverText(missing)).toBe(videoA);
+    expect(await hoverText(tile(/^Logo\.png/))).toBe(`In die Timeline ziehen · ${picture}`);
     await shot(page, TOPIC, 'media-missing');
     expect(await axeProblems(page)).toEqual([]);
     // A cancelled file dialog changes nothing.

@@ -10,7 +10,7 @@ import { backendAddress } from '../../backend';
 import { ASSET_DRAG_PREFIX } from '../../state/asset-drag';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import type { EditorContext } from '../../state/ports';
-import { Button, Section } from '../../ui/controls';
+import { Button, Section, Tooltip } from '../../ui/controls';
 import { useListThumbnails } from './hooks';
 import type { ListThumbnails } from './list-thumbs';
 import { appendClip, importMedia, proxyRequested, relinkAsset, requestProxy, subscribeProxyRequests } from './media-flows';
@@ -152,6 +152,7 @@ const AssetTile = memo(function AssetTile(props: TileProps) {
   };
 
   return (
+    <Tooltip text={view.hover} side="right">
     <li
       className="media-tile"
       data-index={index}
@@ -160,7 +161,6 @@ const AssetTile = memo(function AssetTile(props: TileProps) {
       tabIndex={0}
       draggable={view.draggable}
       aria-label={`${asset.name}, ${KIND_NAME[asset.kind]}${view.missing ? `, ${MISSING_TEXT}` : ''}`}
-      title={view.hover}
       onDragStart={onDragStart}
       onKeyDown={(e) => props.onKeyDown(e, index)}
       onFocus={(e) => { if (e.target === e.currentTarget) props.onFocusTile(index); }}
@@ -194,6 +194,7 @@ const AssetTile = memo(function AssetTile(props: TileProps) {
         </div>
       )}
     </li>
+    </Tooltip>
   );
 });
 

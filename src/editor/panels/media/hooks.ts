@@ -1,6 +1,6 @@
 // The media list's hook onto the window-wide thumbnail cache: the view redraws when answers come.
 import { useEffect, useState } from 'react';
-import { timelineCaches } from '../../workspace/timeline/media';
+import { timelineCaches } from '../../state/media-caches';
 import { ListThumbnails } from './list-thumbs';
 
 let shared: ListThumbnails | null = null;

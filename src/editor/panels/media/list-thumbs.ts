@@ -2,8 +2,7 @@
 // same keys (asset and half second), so a picture the timeline already has is not asked again.
 // Each is asked for once; a failed request leaves the kind icon.
 import type { Asset } from '../../../shared/schema';
-import type { ThumbnailCache } from '../../workspace/timeline/media-cache';
-import { thumbKey } from '../../workspace/timeline/strips';
+import { thumbKey, type ThumbnailCache } from '../../state/media-cache';
 import { listThumbTime } from './media-model';
 
 export class ListThumbnails {

@@ -4,7 +4,7 @@ import type { MediaInfo } from '../../../shared/media';
 import type { LoadedProject } from '../../../shared/ipc';
 import { asset, baseProject, S } from '../../../../test/fixtures/editor-project';
 import { fakeContext, gate } from '../../../../test/fixtures/fake-backend';
-import { ThumbnailCache } from '../../workspace/timeline/media-cache';
+import { ThumbnailCache } from '../../state/media-cache';
 import { ListThumbnails } from './list-thumbs';
 import { appendClip, proxyRequested, relinkAsset, requestProxy } from './media-flows';
 import { listThumbTime, metadataLine, proxyView, tileView } from './media-model';

@@ -3,6 +3,7 @@ import type { Asset, Project } from '../../../shared/schema';
 import { TICKS } from '../../../shared/time';
 import { sourceSize, speedOf, type PlacedSegment } from '../../../shared/timeline';
 import type { TimeWindow } from './geometry';
+import { thumbKey } from '../../state/media-cache';
 
 export const THUMB_HEIGHT = 44;
 export const MIN_THUMB_WIDTH = 30;
@@ -23,9 +24,7 @@ export interface ThumbSlot {
   readonly key: string;
 }
 
-export function thumbKey(assetId: string, sourceTime: number): string {
-  return `${assetId}:${sourceTime}`;
-}
+export { thumbKey };
 
 /** The clip's thumbnail slots that fall into the visible window. */
 export function thumbSlots(p: PlacedSegment, asset: Asset | undefined, pxPerSec: number, window: TimeWindow): ThumbSlot[] {
