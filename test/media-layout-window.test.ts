@@ -3,19 +3,17 @@
 // relinked, presets for the clip and for one section seen in the preview, and templates.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoadedProject } from '../src/shared/ipc';
 import { ROOT, startApp, type RunningApp } from './fixtures/app-harness';
-import { axeProblems, shot, testVideo } from './fixtures/editor-window';
+import { axeProblems, openEditorWindow, shot, testVideo, type EditorWindow } from './fixtures/editor-window';
 import { generateMedia, media, tempDir } from './fixtures/media';
 import { hoverText } from './fixtures/hover';
-import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
 
 const TOPIC = 'media-layout';
 let app: RunningApp;
-let browser: Browser;
+let w: EditorWindow;
 let page: Page;
 const files = tempDir('kestrune-media-panel-');
 let videoA: string;
@@ -28,7 +26,6 @@ const list = () => page.getByRole('list', { name: 'Medien im Projekt' });
 const tile = (name: string | RegExp) => list().getByRole('listitem', { name });
 
 async function openProject(name: string): Promise<void> {
-  await page.goto(`http://127.0.0.1:${app.port()}/`);
   await page.getByRole('button', { name: new RegExp(name) }).first().click();
   await button('Zur Projektübersicht').waitFor({ timeout: 20_000 });
 }
@@ -53,16 +50,21 @@ beforeAll(async () => {
   ]), videoB);
   fs.copyFileSync(await media('png'), picture);
   fs.copyFileSync(await media('audioOnly'), sound);
-  app = await startApp({ relay: true, env: devtoolsEnv() });
-  const dev = (app as unknown as { devServer: { address(): AddressInfo } }).devServer.address();
-  ({ browser, page } = await attachToWindow(app.dataDir, `http://127.0.0.1:${dev.port}`));
-  await page.setViewportSize({ width: 1400, height: 900 });
-  await app.call<LoadedProject>('createProject', { name: 'Leeres Projekt', format: '9:16', fps: 30 });
+  // Projects without media come from the back end's own operation, in a first run on the data
+  // directory; the window then starts on it as a user's would.
+  const setup = await startApp({ relay: true });
+  await setup.call<LoadedProject>('createProject', { name: 'Leeres Projekt', format: '9:16', fps: 30 });
+  await setup.call<LoadedProject>('createProject', { name: 'Zweites Projekt', format: '9:16', fps: 30 });
+  await setup.stop();
+  // The second start waits for its own "window ready" line.
+  fs.rmSync(setup.logFile, { force: true });
+  w = await openEditorWindow({ width: 1400, height: 900 }, setup.dataDir);
+  app = w.app;
+  page = w.page;
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+  await w?.close();
   fs.rmSync(files, { recursive: true, force: true });
 });
 
