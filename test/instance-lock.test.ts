@@ -3,14 +3,15 @@
 // on one data directory.
 import fs from 'node:fs';
 import path from 'node:path';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Job } from '../src/shared/jobs';
-import { LOCK_FILE, lockFailedMessage, lockIsDirectoryMessage, profileInUseMessage, unresponsiveMessage } from '../src/main/single-instance';
-import { ensureBundle, MAIN_BUNDLE, ROOT, spawnBackend, startApp, type RunningApp } from './fixtures/app-harness';
+import { LOCK_FILE, profileInUseMessage, unresponsiveMessage } from '../src/main/single-instance';
+import { spawnBackend, startApp, type RunningApp } from './fixtures/app-harness';
+import { lockIn, lockPathCases, runLockCases } from './fixtures/lock-paths';
 import { tempDir } from './fixtures/media';
-import { freezeTree, isGone, killAll, processTable } from './fixtures/process-tree';
+import { isGone, killAll, processTable } from './fixtures/process-tree';
 import { quadSource } from './fixtures/render-sources';
 
 const S = 1_000_000;
@@ -38,61 +39,6 @@ async function secondStart(dataDir: string): Promise<{ code: number | null; stde
   child.stderr!.setEncoding('utf8').on('data', (d: string) => { stderr += d; });
   const code = await new Promise<number | null>((r) => child.on('exit', r));
   return { code, stderr };
-}
-
-const NOBODY = 65534;
-/** Every unusual lock path ends in a start or a message within this time (the wait for a live copy is 10 s). */
-const LOCK_LIMIT_MS = 2000;
-const lockIn = (dir: string): string => path.join(dir, LOCK_FILE);
-
-/** The new process's pid when it holds the lock; a lock path that is no regular file is never opened here. */
-function lockHolder(dataDir: string): number | null {
-  try {
-    if (!fs.lstatSync(lockIn(dataDir)).isFile()) return null;
-    return JSON.parse(fs.readFileSync(lockIn(dataDir), 'utf8')).pid ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * One start on the data directory (as this user or as nobody), watched until it holds the lock
- * ("start") or has ended ("exit {code}"), at most for the limit; whatever still runs then is ended.
- */
-async function startOnce(dataDir: string, limitMs: number, asNobody: boolean): Promise<{ outcome: string; stderr: string }> {
-  await ensureBundle();
-  const env: NodeJS.ProcessEnv = { ...process.env, KESTRUNE_HEADLESS: '1', KESTRUNE_USER_DATA: dataDir };
-  if (asNobody) {
-    env.HOME = tempDir('kestrune-lock-home-');
-    fs.chownSync(env.HOME, NOBODY, NOBODY);
-  }
-  const [cmd, args] = asNobody
-    ? ['setpriv', [`--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups', process.execPath, MAIN_BUNDLE]]
-    : [process.execPath, [MAIN_BUNDLE]];
-  const t0 = Date.now();
-  const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['pipe', 'ignore', 'pipe'] });
-  let stderr = '';
-  child.stderr!.setEncoding('utf8').on('data', (d: string) => { stderr += d; });
-  let code: number | null | undefined;
-  const closed = new Promise<void>((r) => child.on('close', (c) => { code = c; r(); }));
-  let outcome = `nothing within ${limitMs} ms`;
-  while (Date.now() - t0 <= limitMs) {
-    if (code !== undefined) {
-      outcome = `exit ${code}`;
-      break;
-    }
-    if (lockHolder(dataDir) === child.pid) {
-      outcome = 'start';
-      break;
-    }
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  if (code === undefined) {
-    const tree = await freezeTree(child.pid!).catch(() => []);
-    await killAll(tree.length ? tree.map((p) => p.pid) : [child.pid!]);
-  }
-  await closed;
-  return { outcome, stderr };
 }
 
 function jobRow(dataDir: string, id: string): { status: string; error: string | null } {
@@ -168,117 +114,11 @@ describe('a second start', () => {
   it('ends every unusual lock path in a start, a German message or the running copy, in time', async () => {
     // A live copy on a data directory of its own, named by the locks that came along with a copy of it.
     const live = await launch(tempDir('kestrune-lock-live-'), false);
-    const liveLock = JSON.parse(fs.readFileSync(lockIn(live.dataDir), 'utf8'));
-    const ofNobody = (dir: string): string => {
-      fs.chownSync(dir, NOBODY, NOBODY);
-      return dir;
-    };
-    interface Case {
-      name: string;
-      /** Prepares the fresh data directory; gives another one to start on instead, if any. */
-      setup: (dir: string) => string | void;
-      expected: 'start' | 'front' | ((dir: string) => string);
-      asNobody?: boolean;
-      check?: (dir: string) => void;
-    }
-    const cases: Case[] = [
-      { name: 'an empty file', setup: (d) => fs.writeFileSync(lockIn(d), ''), expected: 'start' },
-      { name: 'garbage', setup: (d) => fs.writeFileSync(lockIn(d), 'pid=12 {'), expected: 'start' },
-      {
-        name: 'a live process that is no Kestrune',
-        setup: (d) => {
-          const stranger = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
-          others.push(stranger);
-          fs.writeFileSync(lockIn(d), JSON.stringify({ pid: stranger.pid, nonce: 'n', port: 9, token: 't' }));
-        },
-        expected: 'start',
-      },
-      { name: 'a dangling symbolic link', setup: (d) => fs.symlinkSync(path.join(d, 'nirgends'), lockIn(d)), expected: 'start' },
-      {
-        name: 'a symbolic link to a folder',
-        setup: (d) => {
-          fs.mkdirSync(path.join(d, 'ordner'));
-          fs.symlinkSync(path.join(d, 'ordner'), lockIn(d));
-        },
-        expected: 'start',
-        check: (d) => expect(fs.readdirSync(path.join(d, 'ordner'))).toEqual([]),
-      },
-      {
-        name: 'a symbolic link to a file elsewhere',
-        setup: (d) => {
-          fs.writeFileSync(`${d}.fremd`, JSON.stringify(liveLock));
-          fs.symlinkSync(`${d}.fremd`, lockIn(d));
-        },
-        expected: 'start',
-        check: (d) => expect(fs.readFileSync(`${d}.fremd`, 'utf8')).toBe(JSON.stringify(liveLock)),
-      },
-      { name: 'a FIFO', setup: (d) => void execFileSync('mkfifo', [lockIn(d)]), expected: 'start' },
-      {
-        name: 'a lock file this user may not read',
-        setup: (d) => {
-          fs.writeFileSync(lockIn(ofNobody(d)), JSON.stringify({ pid: 1, nonce: 'n' }), { mode: 0 });
-          fs.chownSync(lockIn(d), NOBODY, NOBODY);
-        },
-        expected: 'start',
-        asNobody: true,
-      },
-      {
-        name: 'a data directory this user may not write',
-        setup: (d) => fs.chmodSync(ofNobody(d), 0o500),
-        expected: (d) => lockFailedMessage(lockIn(d), 'EACCES'),
-        asNobody: true,
-      },
-      {
-        name: 'a folder with a file in it',
-        setup: (d) => {
-          fs.mkdirSync(lockIn(d));
-          fs.writeFileSync(path.join(lockIn(d), 'notiz.txt'), 'bleibt');
-        },
-        expected: (d) => lockIsDirectoryMessage(lockIn(d)),
-        check: (d) => expect(fs.readFileSync(path.join(lockIn(d), 'notiz.txt'), 'utf8')).toBe('bleibt'),
-      },
-      {
-        name: 'the lock of a live copy of another data directory, copied along with it',
-        setup: (d) => {
-          try {
-            execFileSync('cp', ['-a', `${live.dataDir}/.`, d], { stdio: 'ignore' });
-          } catch {
-            // files the live copy removed while they were copied
-          }
-        },
-        expected: 'start',
-      },
-      {
-        name: 'an old-format lock naming that copy',
-        setup: (d) => {
-          const { identity: _identity, ...old } = liveLock;
-          fs.writeFileSync(lockIn(d), JSON.stringify(old));
-        },
-        expected: 'start',
-      },
-      { name: 'that copy\'s lock with a wrong token', setup: (d) => fs.writeFileSync(lockIn(d), JSON.stringify({ ...liveLock, token: 'falsch' })), expected: 'start' },
-      { name: 'the lock of the live copy of this data directory', setup: () => live.dataDir, expected: 'front' },
-    ];
-    // The whole table first, then one comparison, so that a failure shows every row.
-    const actual: string[] = [];
-    const wanted: string[] = [];
-    const dirs: string[] = [];
-    for (const c of cases) {
-      const fresh = tempDir('kestrune-lock-path-');
-      const dataDir = c.setup(fresh) || fresh;
-      dirs.push(dataDir);
-      const { outcome, stderr } = await startOnce(dataDir, LOCK_LIMIT_MS, c.asNobody === true);
-      const taken = outcome === 'start' && fs.lstatSync(lockIn(dataDir)).isFile() ? ', a lock file of its own' : '';
-      const logged = c.asNobody ? '' : fs.existsSync(path.join(dataDir, 'logs', 'main.log')) ? fs.readFileSync(path.join(dataDir, 'logs', 'main.log'), 'utf8') : '';
-      actual.push(`${c.name}: ${outcome}${taken}; ${stderr}${typeof c.expected === 'function' && logged.includes(`ERROR ${stderr.trim()}`) ? ' (logged)' : ''}`);
-      if (c.expected === 'start') wanted.push(`${c.name}: start, a lock file of its own; `);
-      else if (c.expected === 'front') wanted.push(`${c.name}: exit 0; `);
-      else wanted.push(`${c.name}: exit 1; ${c.expected(dataDir)}\n${c.asNobody ? '' : ' (logged)'}`);
-    }
+    const liveLock = fs.readFileSync(lockIn(live.dataDir), 'utf8');
+    const { actual, wanted } = await runLockCases(lockPathCases(live, (c) => others.push(c)));
     expect(actual).toEqual(wanted);
-    cases.forEach((c, i) => c.check?.(dirs[i]));
     // Nothing of the live copy was touched, and only the start on its own data directory reached it.
-    expect(fs.readFileSync(lockIn(live.dataDir), 'utf8')).toBe(JSON.stringify(liveLock));
+    expect(fs.readFileSync(lockIn(live.dataDir), 'utf8')).toBe(liveLock);
     expect(live.log().match(/Zweiter Start: Fenster nach vorne geholt/g)).toHaveLength(1);
     live.requestClose();
     expect(await live.exited).toBe(0);
