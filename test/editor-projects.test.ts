@@ -197,7 +197,10 @@ describe('projects from the home screen', () => {
     await button('Zur Projektübersicht').waitFor();
     await button('Projekt').click();
     const dialog = page.getByRole('dialog', { name: /^Projekt „/ });
-    // The oldest backup is the project as created: no segments yet.
+    // The oldest backup is the project as created: no segments yet, and it says so.
+    await dialog.getByRole('button', { name: /Wiederherstellen/ }).last().waitFor();
+    expect(await dialog.getByRole('listitem').last().textContent()).toContain('leer (keine Segmente)');
+    await shot(page, 'shell', 'project-dialog-backups');
     await dialog.getByRole('button', { name: /Wiederherstellen/ }).last().click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => timecode().textContent()).toBe('0:00:00:00 / 0:00:00:00');

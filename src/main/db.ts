@@ -4,6 +4,7 @@ import type { Job, JobKind, JobStatus } from '../shared/jobs';
 import type { BackupSummary, ProjectSummary } from '../shared/project-store';
 import { formatIssues, GERMAN_ISSUES, parseProject, ProjectValidationError, TemplateSchema } from '../shared/schema';
 import type { Project, Template } from '../shared/schema';
+import { timelineDuration } from '../shared/timeline';
 
 /** Statements of each migration step; the user version counts the steps applied. */
 const MIGRATIONS: readonly string[] = [
@@ -125,6 +126,16 @@ export function rowToJob(row: JobRow): Job {
     createdAt: Number(row.created_at),
     updatedAt: Number(row.updated_at),
   };
+}
+
+/** The length and segment count of a stored backup; a backup that cannot be read counts as empty. */
+function backupContents(text: string): { duration: number; segments: number } {
+  try {
+    const project = readStoredProject(text);
+    return { duration: timelineDuration(project), segments: project.segments.length };
+  } catch {
+    return { duration: 0, segments: 0 };
+  }
 }
 
 function readStoredProject(text: string): Project {
@@ -308,9 +319,9 @@ export class Repository {
   }
 
   listBackups(projectId: string): BackupSummary[] {
-    const rows = this.prepare('SELECT id, saved_at FROM project_backups WHERE project_id = ? ORDER BY saved_at DESC, id DESC')
-      .all(projectId) as { id: number; saved_at: number }[];
-    return rows.map((r) => ({ id: Number(r.id), savedAt: Number(r.saved_at) }));
+    const rows = this.prepare('SELECT id, saved_at, data FROM project_backups WHERE project_id = ? ORDER BY saved_at DESC, id DESC')
+      .all(projectId) as { id: number; saved_at: number; data: string }[];
+    return rows.map((r) => ({ id: Number(r.id), savedAt: Number(r.saved_at), ...backupContents(r.data) }));
   }
 
   getBackup(backupId: number): Project | undefined {

@@ -13,4 +13,8 @@ export interface ProjectSummary {
 export interface BackupSummary {
   readonly id: number;
   readonly savedAt: number;
+  /** What the backup holds, so that an empty one is recognisable: its timeline's length in ticks … */
+  readonly duration: number;
+  /** … and its number of segments. */
+  readonly segments: number;
 }

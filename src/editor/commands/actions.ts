@@ -9,6 +9,7 @@ import type { EditorContext } from '../state/ports';
 import type { Project } from '../../shared/schema';
 import type { EditorState, EditorStore } from '../state/store';
 import { withKey } from './shortcuts';
+import { askConfirm } from '../ui/controls';
 
 export type ActionId =
   | 'back' | 'undo' | 'redo' | 'save' | 'export' | 'projectDialog' | 'toggleJobs' | 'settings'
@@ -46,7 +47,7 @@ export function actionContextOf(ctx: EditorContext): ActionContext {
     store: ctx.store,
     saveNow: () => ctx.session.saveNow(),
     saveShortcut: () => ctx.session.saveShortcut(),
-    leaveEditor: () => ctx.session.leaveEditor(),
+    leaveEditor: () => ctx.session.leaveEditor((question) => askConfirm(question)),
     openProjectDialog: () => ctx.store.getState().setUi({ projectDialogOpen: true }),
   };
 }

@@ -5,7 +5,7 @@ import { asset, frozen, S } from '../../../test/fixtures/editor-project';
 import { fakeBackend, gate, type Gate, type Handler } from '../../../test/fixtures/fake-backend';
 import {
   createSession, saveStateHover, SAVE_HOVER_DEFAULT, SAVE_STATE_TEXT, TOOLS_MISSING_BANNER,
-  type Session,
+  type LeaveQuestion, type Session,
 } from './session';
 import { createEditorStore, type EditorStore, type SaveState } from './store';
 
@@ -212,6 +212,19 @@ describe('explicit saves and leaving the editor', () => {
     expect(s().project?.name).toBe('A');
     expect(SAVE_STATE_TEXT[s().saveState]).toBe('Speicherfehler');
     expect(be.ops()).not.toContain('closeProject');
+  });
+
+  it('after a failed save the back button asks, and leaves with the stored version only on yes', async () => {
+    await setup({ saveProject: () => { throw new Error('Unbekanntes Medium im Projekt (clip.mp4).'); } });
+    s().commit('Umbenennen', rename('A'));
+    const asked: LeaveQuestion[] = [];
+    expect(await session.leaveEditor(async (q) => { asked.push(q); return false; })).toBe(false);
+    expect(s().project?.name).toBe('A');
+    expect(asked[0]).toMatchObject({ confirmLabel: 'Ohne Speichern verlassen', cancelLabel: 'Im Projekt bleiben' });
+    expect(asked[0].message).toBe('Speichern fehlgeschlagen: Unbekanntes Medium im Projekt (clip.mp4). Beim Verlassen bleibt die zuletzt gespeicherte Fassung erhalten; die Änderungen seit dem letzten Speichern gehen verloren.');
+    expect(await session.leaveEditor(async () => true)).toBe(true);
+    expect(s().project).toBeNull();
+    expect(be.ops().filter((op) => op === 'closeProject')).toHaveLength(1);
   });
 
   it('the back button saves, then tells the back end and closes; the root flush handler takes over', async () => {

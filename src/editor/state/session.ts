@@ -45,6 +45,25 @@ export function saveFailedText(message: string): string {
   return `Speichern fehlgeschlagen: ${message}`;
 }
 
+/** The question before leaving a project whose changes cannot be saved (shown by the in-page dialog). */
+export interface LeaveQuestion {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly cancelLabel: string;
+  readonly danger: true;
+}
+
+export function leaveUnsavedQuestion(reason: string | null): LeaveQuestion {
+  return {
+    title: 'Projekt kann nicht gespeichert werden',
+    message: `${reason ? `${saveFailedText(reason).replace(/\.$/, '')}. ` : ''}Beim Verlassen bleibt die zuletzt gespeicherte Fassung erhalten; die Änderungen seit dem letzten Speichern gehen verloren.`,
+    confirmLabel: 'Ohne Speichern verlassen',
+    cancelLabel: 'Im Projekt bleiben',
+    danger: true,
+  };
+}
+
 export function jobDoneText(job: Job): string {
   return `Fertig: ${job.title}`;
 }
@@ -153,8 +172,11 @@ export interface Session {
   addMedia(assets: readonly Asset[]): Promise<void>;
   /** Asks the back end's picker for files of the kind and adds them. */
   pickAndAddMedia(kind: MediaKind): Promise<void>;
-  /** The back button: saves, and only when saved tells the back end and closes. Resolves whether it left. */
-  leaveEditor(): Promise<boolean>;
+  /**
+   * The back button: saves, and when saved tells the back end and closes. When the save fails,
+   * `confirmLeave` may let the user leave with the last saved version. Resolves whether it left.
+   */
+  leaveEditor(confirmLeave?: (question: LeaveQuestion) => Promise<boolean>): Promise<boolean>;
   /** Ctrl+S: saves and confirms in the status line when saved. */
   saveShortcut(): Promise<void>;
   /**
@@ -279,10 +301,17 @@ export function createSession(deps: SessionDeps): Session {
     await addMedia(assets);
   }
 
-  async function leaveEditor(): Promise<boolean> {
+  async function leaveEditor(confirmLeave?: (question: LeaveQuestion) => Promise<boolean>): Promise<boolean> {
     await saveNow();
     const s = state();
-    if (!s.project || s.saveState !== 'saved') return false;
+    if (!s.project) return false;
+    if (s.saveState !== 'saved') {
+      // A failed save must not lock the user in: leaving keeps the stored version.
+      if (s.saveState !== 'error' || !confirmLeave) return false;
+      const project = s.project;
+      if (!(await confirmLeave(leaveUnsavedQuestion(s.saveError)))) return false;
+      if (state().project?.id !== project.id) return false;
+    }
     // Sent after the save on the same channel; the close itself does not wait for the answer,
     // so no edit can slip in between the save and the close.
     backend.call('closeProject', { projectId: s.project.id }).catch((e: unknown) => {

@@ -327,3 +327,36 @@ describe('subscriptions', () => {
     stop();
   });
 });
+
+describe('what belongs to the open project', () => {
+  it('drops the status line\'s notice when a project is closed or another one opened', () => {
+    const { s } = setup();
+    s().undo();
+    s().setStatus('Rückgängig: 6 Elemente löschen');
+    s().close();
+    expect(s().status).toBeNull();
+    s().setStatus('Wiederholt: Version wiederherstellen');
+    s().open(baseProject({ id: 'p_other' }), []);
+    expect(s().status).toBeNull();
+  });
+
+  // The base project is 6 s long (segments of 2, 3 and 1 s); a shorter one is 2 s.
+  const short = (p: Project): Project => ({ ...p, segments: p.segments.slice(0, 1) });
+  const empty = (p: Project): Project => ({ ...p, segments: [] });
+  it.each([
+    ['both inside stay', 1, 1.5, short, 1, 1.5],
+    ['an out point past the end is drawn back to the last instant', 1, 5, short, 1, 2 - 1 / S],
+    ['an in point past the end is cleared, the out point drawn back', 3, 5, short, null, 2 - 1 / S],
+    ['an out point alone past the end is drawn back', null, 5, short, null, 2 - 1 / S],
+    ['an empty timeline has no marks', 1, 1.5, empty, null, null],
+  ] as const)('in and out points stay inside a shrunk timeline: %s', (_case, inS, outS, transform, wantIn, wantOut) => {
+    const { s } = setup(baseProject());
+    const at = (v: number | null) => (v === null ? null : Math.round(v * S));
+    s().setInOut(at(inS), at(outS));
+    s().commit('Kürzen', transform);
+    expect([s().inPoint, s().outPoint]).toEqual([at(wantIn), at(wantOut)]);
+    // Undo brings the long timeline back; the marks keep what the short one left of them.
+    s().undo();
+    expect([s().inPoint, s().outPoint]).toEqual([at(wantIn), at(wantOut)]);
+  });
+});

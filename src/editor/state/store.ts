@@ -131,6 +131,19 @@ function lastInstant(project: Project): number {
   return Math.max(0, timelineDuration(project) - 1);
 }
 
+/**
+ * In and out points kept inside a timeline that changed length: a point past the last instant
+ * is cleared (an in point) or drawn back to it (an out point), and an out point that no longer
+ * lies after the in point is cleared, as the I and O keys do. An empty timeline has neither.
+ */
+export function marksInside(inPoint: number | null, outPoint: number | null, project: Project): { inPoint: number | null; outPoint: number | null } {
+  if (timelineDuration(project) === 0) return { inPoint: null, outPoint: null };
+  const last = lastInstant(project);
+  const inside = inPoint !== null && inPoint <= last ? inPoint : null;
+  const out = outPoint === null ? null : Math.min(outPoint, last);
+  return { inPoint: inside, outPoint: out !== null && inside !== null && out <= inside ? null : out };
+}
+
 function mediaMap(base: Readonly<Record<string, MediaInfo>>, list: readonly MediaInfo[]): Record<string, MediaInfo> {
   const out: Record<string, MediaInfo> = { ...base };
   for (const m of list) out[m.assetId] = m;
@@ -163,11 +176,13 @@ export function createEditorStore(options: EditorStoreOptions = {}): EditorStore
         outPoint: null,
         saveState: 'saved',
         saveError: null,
+        // A notice belongs to the project it was shown for.
+        status: null,
       });
     },
 
     close() {
-      set({ project: null, media: {}, past: [], future: [], selection: NO_SELECTION, multi: [], playing: false });
+      set({ project: null, media: {}, past: [], future: [], selection: NO_SELECTION, multi: [], playing: false, status: null });
     },
 
     commit(label, transform, opts = {}) {
@@ -188,6 +203,7 @@ export function createEditorStore(options: EditorStoreOptions = {}): EditorStore
         lastCommit: { label, at },
         saveState: 'pending',
         playhead: Math.max(0, Math.min(s.playhead, timelineDuration(project) - 1)),
+        ...marksInside(s.inPoint, s.outPoint, project),
       });
       return true;
     },
@@ -203,6 +219,7 @@ export function createEditorStore(options: EditorStoreOptions = {}): EditorStore
         lastCommit: null,
         saveState: 'pending',
         status: { text: undoText(entry.label), kind: 'info' },
+        ...marksInside(s.inPoint, s.outPoint, entry.project),
       });
     },
 
@@ -217,6 +234,7 @@ export function createEditorStore(options: EditorStoreOptions = {}): EditorStore
         lastCommit: null,
         saveState: 'pending',
         status: { text: redoText(entry.label), kind: 'info' },
+        ...marksInside(s.inPoint, s.outPoint, entry.project),
       });
     },
 

@@ -5,7 +5,7 @@ import { errorMessage } from '../../shared/errors';
 import { Button, Modal, Section } from '../ui/controls';
 import { useEditor, useEditorContext } from '../state/hooks';
 import { formatDateTime } from './home/home-logic';
-import { BACKUPS_HINT, dialogTitle, fileHint, openDialog, restore, saveAsFile } from './project-dialog';
+import { backupContents, BACKUPS_HINT, dialogTitle, fileHint, openDialog, restore, saveAsFile } from './project-dialog';
 
 export function ProjectDialog({ onClose }: { onClose: () => void }) {
   const ctx = useEditorContext();
@@ -58,6 +58,7 @@ export function ProjectDialog({ onClose }: { onClose: () => void }) {
               {backups.map((b) => (
                 <li key={b.id}>
                   <span className="backup-time">{formatDateTime(b.savedAt)}</span>
+                  <span className="backup-contents">{backupContents(b)}</span>
                   <Button disabled={busy} aria-label={`Wiederherstellen: ${formatDateTime(b.savedAt)}`} onClick={() => void work(async () => {
                     await restore(ctx, b.id);
                     onClose();

@@ -3,7 +3,7 @@ import type { LoadedProject } from '../../shared/ipc';
 import type { Project } from '../../shared/schema';
 import { baseProject } from '../../../test/fixtures/editor-project';
 import { fakeContext, type Handler } from '../../../test/fixtures/fake-backend';
-import { openDialog, restore, saveAsFile } from './project-dialog';
+import { backupContents, openDialog, restore, saveAsFile } from './project-dialog';
 
 function setup(overrides: Record<string, Handler> = {}) {
   const calls: string[] = [];
@@ -66,5 +66,15 @@ describe('project dialog', () => {
       expect(calls, c.name).toEqual(c.calls);
       expect(s().project!.name, c.name).toBe('Geändert');
     }
+  });
+});
+
+describe('backup contents', () => {
+  it.each([
+    [{ duration: 0, segments: 0 }, 'leer (keine Segmente)'],
+    [{ duration: 2_500_000, segments: 1 }, '00:02.50 · 1 Segment'],
+    [{ duration: 3_723_000_000, segments: 14 }, '1:02:03.00 · 14 Segmente'],
+  ])('%o reads "%s"', (b, text) => {
+    expect(backupContents(b)).toBe(text);
   });
 });

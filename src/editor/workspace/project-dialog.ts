@@ -2,6 +2,7 @@
 // leave the editor's save state alone; a restore becomes one undoable commit.
 import type { BackupSummary } from '../../shared/ipc';
 import type { Project } from '../../shared/schema';
+import { formatTime } from '../../shared/time';
 import type { EditorContext } from '../state/ports';
 import type { EditorStore } from '../state/store';
 
@@ -15,6 +16,12 @@ export function dialogTitle(name: string): string {
 
 export function fileHint(schemaVersion: number): string {
   return `Portable JSON-Datei (Schema v${schemaVersion}) mit Verweisen auf die Originalmedien. Kann auf einem anderen PC geöffnet und neu verknüpft werden.`;
+}
+
+/** What a backup holds, beside its time: its length and segments, or that it is empty. */
+export function backupContents(b: Pick<BackupSummary, 'duration' | 'segments'>): string {
+  if (b.segments === 0) return 'leer (keine Segmente)';
+  return `${formatTime(b.duration)} · ${b.segments} ${b.segments === 1 ? 'Segment' : 'Segmente'}`;
 }
 
 export const BACKUPS_HINT = 'Alle 5 Minuten Bearbeitung wird eine Version behalten (max. 20). Wiederherstellen ist rückgängig machbar.';

@@ -31,7 +31,9 @@ export function generatedAssets(project: Project) {
 
 /** Hands a project to the window: registers its media, remembers it, queues its proxies. */
 export async function openInWindow(ctx: OpsContext, project: Project): Promise<LoadedProject> {
-  for (const asset of generatedAssets(project)) ctx.imported.add(asset);
+  // Every asset of the opened project is one the back end stored: an undo may bring back one
+  // that a later save (a restored backup, a deleted medium) left out of the stored project.
+  for (const asset of project.assets) ctx.imported.add(asset);
   await ctx.media.registerProject(project);
   ctx.openProject.noteProjectOpened(project.id);
   await ctx.media.ensureProxies(project);
