@@ -185,3 +185,27 @@ export function assignedText(name: string | undefined, n: number): string {
 }
 
 export const assignAllLabel = (n: number): string => `${n} ${n === 1 ? 'Absatz' : 'Absätze'} zuweisen …`;
+
+let memo: { words: unknown; segments: unknown; canvas: unknown; out: Paragraph[] } | null = null;
+
+/** The paragraphs, built again only when the words, the segments or the canvas changed. */
+export function paragraphsOf(project: Source): Paragraph[] {
+  const { captions, segments, canvas } = project;
+  if (memo && memo.words === captions.words && memo.segments === segments && memo.canvas === canvas) return memo.out;
+  memo = { words: captions.words, segments, canvas, out: groupParagraphs(project) };
+  return memo.out;
+}
+
+/** The position of the word whose occurrence holds the playhead, or -1. */
+export function activeIndex(p: Paragraph, playhead: number): number {
+  const ivs = p.intervals;
+  if (!ivs.length || playhead < ivs[0].start || playhead >= ivs[ivs.length - 1].end) return -1;
+  for (let k = 0; k < ivs.length; k += 1) if (ivs[k].start <= playhead && playhead < ivs[k].end) return k;
+  return -1;
+}
+
+/** Hover text of a word: its speaker (or "Nicht zugewiesen") and how sure the recognition was. */
+export function wordTitle(speaker: string | undefined, confidence: number | undefined): string {
+  const who = speaker ?? 'Nicht zugewiesen';
+  return confidence === undefined ? who : `${who} · ${Math.round(confidence * 100)} % sicher`;
+}
