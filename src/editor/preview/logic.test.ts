@@ -6,7 +6,6 @@ import type { Effect, Project, Segment, Speaker, Word } from '../../shared/schem
 import { placeSegments } from '../../shared/timeline';
 import { effectState, imageOverlayBox, overlayAnimState } from './compositor';
 import { continuesFrom, slotsFor } from './engine';
-import { fitBox } from './stage';
 import { TextEventCache } from './text-events';
 import { rewriteWords, spliceWords } from '../../shared/word-list';
 
@@ -70,14 +69,6 @@ describe('slots and continuity', () => {
     const [a, b] = placedOf([seg('a', 'x', 0, 1), { ...seg('b', 'x', 1, 2), sourceIn: S + 1999 }]);
     expect(continuesFrom(a, b)).toBe(true);
   });
-});
-
-describe('fit box', () => {
-  it.each([
-    [800, 600, 1080, 1920, { w: 337, h: 600 }],
-    [800, 600, 1920, 1080, { w: 800, h: 450 }],
-    [0, 600, 1080, 1080, { w: 0, h: 0 }],
-  ])('%i × %i for %i × %i', (w, h, W, H, box) => expect(fitBox(w, h, W, H)).toEqual(box));
 });
 
 // ------------------------------------------------------------ text events across commits

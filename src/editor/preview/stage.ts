@@ -1,7 +1,9 @@
-// The stage's preview surface: sizes a canvas to its box at the device pixel ratio and
-// draws the frame at the playhead. Plain module; the view component only mounts it.
+// The stage's preview surface: a canvas of the view's display size at the device pixel
+// ratio (capped at the canvas's own pixels) showing the frame at the playhead. Plain module;
+// the view component only mounts it.
 import type { Project } from '../../shared/schema';
 import { drawFrame, type FrameProvider } from './compositor';
+import { previewPixels } from './stage-geometry';
 import { TextEventCache } from './text-events';
 
 export interface StageInput {
@@ -10,15 +12,7 @@ export interface StageInput {
   engine: FrameProvider | null;
 }
 
-/** The largest box of the canvas's aspect ratio inside avail (CSS pixels, whole). */
-export function fitBox(availW: number, availH: number, W: number, H: number): { w: number; h: number } {
-  if (!(availW > 0 && availH > 0 && W > 0 && H > 0)) return { w: 0, h: 0 };
-  const k = Math.min(availW / W, availH / H);
-  return { w: Math.max(1, Math.floor(W * k)), h: Math.max(1, Math.floor(H * k)) };
-}
-
 export class PreviewSurface {
-  private readonly texts = new TextEventCache();
   private input: StageInput = { project: null, playhead: 0, engine: null };
   private cssW = 0;
   private cssH = 0;
@@ -32,12 +26,14 @@ export class PreviewSurface {
   constructor(
     readonly canvas: HTMLCanvasElement,
     private readonly dpr: () => number = () => window.devicePixelRatio || 1,
+    /** The text events, shared with whoever else reads them at the playhead (the hit boxes). */
+    private readonly texts: TextEventCache = new TextEventCache(),
   ) {}
 
-  /** Sets the box the canvas may fill, in CSS pixels. */
-  resize(availW: number, availH: number): void {
-    this.cssW = availW;
-    this.cssH = availH;
+  /** Sets the display size of the canvas, in CSS pixels (the view fits it to its area). */
+  resize(displayW: number, displayH: number): void {
+    this.cssW = Math.max(0, Math.floor(displayW));
+    this.cssH = Math.max(0, Math.floor(displayH));
     this.draw();
   }
 
@@ -63,11 +59,11 @@ export class PreviewSurface {
       c.height = 0;
       return;
     }
-    const { width: W, height: H } = project.canvas;
-    const box = fitBox(this.cssW, this.cssH, W, H);
-    const ratio = this.dpr();
-    const pw = Math.max(1, Math.round(box.w * ratio));
-    const ph = Math.max(1, Math.round(box.h * ratio));
+    const W = project.canvas.width;
+    const box = { w: Math.max(1, this.cssW), h: Math.max(1, this.cssH) };
+    const px = previewPixels(box.w, box.h, this.dpr(), W);
+    const pw = Math.max(1, px.w);
+    const ph = Math.max(1, px.h);
     if (c.width !== pw) c.width = pw;
     if (c.height !== ph) c.height = ph;
     const styled = `${box.w}x${box.h}`;

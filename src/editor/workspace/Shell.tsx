@@ -13,7 +13,6 @@ import { Inspector } from '../panels/inspector/Inspector';
 import { JobsPanel } from '../panels/jobs/JobsPanel';
 import { SettingsPage } from '../panels/settings/SettingsPage';
 import { panelLayoutStore, usePanelLayout } from '../presets/hooks';
-import { PreviewStage } from '../preview/PreviewStage';
 import { useShellPlayback } from '../preview/hooks';
 import { editorStore, useEditor } from '../state/hooks';
 import { windowContext, windowSession } from '../state/window-session';
@@ -26,6 +25,7 @@ import { ProjectDialog } from './ProjectDialog';
 import { resetShellUi, shellUi, useShellUi } from './shell-ui';
 import { SidePanel } from './SidePanel';
 import { Splitter } from './Splitter';
+import { Stage } from './stage/Stage';
 import { StageToolbar } from './StageToolbar';
 import { StatusLine } from './StatusLine';
 import { TimelineView } from './timeline/TimelineView';
@@ -154,7 +154,7 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
           </>
         )}
         <main className="stage" aria-label="Bühne">
-          <div className="stage-view"><PreviewStage /></div>
+          <div className="stage-view"><Stage focusMode={focusMode} /></div>
           <StageToolbar ctx={ctx} focusMode={focusMode} onToggleFocus={() => shellUi.getState().set({ focusMode: !focusMode })} />
         </main>
         {layout.rightOpen ? (
