@@ -19,6 +19,8 @@ export interface OverlayInput {
 }
 
 const HANDLE = 8;
+/** The overlay reaches this far past the picture, so outlines and handles on its edges show whole. */
+export const OVERLAY_MARGIN = 6;
 
 let measurer: Measure | null = null;
 /** One small 2D context for measuring text outside any drawing. */
@@ -53,8 +55,9 @@ export class StageOverlay {
   draw(): void {
     const c = this.canvas;
     const ratio = this.dpr();
-    const pw = Math.max(1, Math.round(this.w * ratio));
-    const ph = Math.max(1, Math.round(this.h * ratio));
+    const m = OVERLAY_MARGIN;
+    const pw = Math.max(1, Math.round((this.w + 2 * m) * ratio));
+    const ph = Math.max(1, Math.round((this.h + 2 * m) * ratio));
     if (c.width !== pw) c.width = pw;
     if (c.height !== ph) c.height = ph;
     this.ctx ??= c.getContext('2d');
@@ -64,12 +67,16 @@ export class StageOverlay {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, pw, ph);
     const { W, H, boxes, selection, hover, zone } = this.input;
-    // Canvas pixels to surface pixels.
-    const k = pw / W;
-    ctx.setTransform(k, 0, 0, ph / H, 0, 0);
+    // Canvas pixels to surface pixels, the picture starting a margin in.
+    const k = (this.w * ratio) / W;
+    ctx.setTransform(k, 0, 0, k, m * ratio, m * ratio);
     const px = 1 / k;
     const poly = safePolygon(zone, W, H);
     if (poly) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(0, 0, W, H);
+      ctx.clip();
       ctx.beginPath();
       ctx.rect(0, 0, W, H);
       ctx.moveTo(poly[0].x, poly[0].y);
@@ -77,6 +84,7 @@ export class StageOverlay {
       ctx.closePath();
       ctx.fillStyle = 'rgba(0,0,0,0.45)';
       ctx.fill('evenodd');
+      ctx.restore();
       ctx.beginPath();
       ctx.moveTo(poly[0].x, poly[0].y);
       for (const p of poly.slice(1)) ctx.lineTo(p.x, p.y);

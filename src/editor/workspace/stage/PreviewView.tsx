@@ -11,29 +11,34 @@ import { useCurrentEngine, useElementSize } from '../../preview/hooks';
 import { activeZone, guideNote, type GuideNote } from '../../preview/safe-guide';
 import { PreviewSurface } from '../../preview/stage';
 import { viewSize } from '../../preview/stage-geometry';
-import { measureContext, StageOverlay } from '../../preview/stage-overlay';
+import { measureContext, OVERLAY_MARGIN, StageOverlay } from '../../preview/stage-overlay';
 import { TextEventCache } from '../../preview/text-events';
 import { preferencesStore, usePreferences } from '../../presets/hooks';
 import { SAFE_ZONE_OPTIONS, type SafeZoneChoice } from '../../presets/safe-zones';
 import { useEditor, useEditorContext } from '../../state/hooks';
-import { Button } from '../../ui/controls';
+import { Button, Tooltip } from '../../ui/controls';
 import { captionsIntoZone, startPreviewDrag, type DragSession } from './stage-flows';
 import '../../preview/preview.css';
 
 const ZONE_HELP = 'Safezone für Hochformat. Richtwerte für App-Bedienelemente, je nach Gerät und Beschreibung unterschiedlich. Nur in der Vorschau.';
 const ZONE_OFF_HELP = 'Safezones sind für 9:16 verfügbar. Ändere das Format im Projekt.';
+const PANE_MIN = 320;
 const NO_IMAGES: ReadonlyMap<string, HTMLImageElement> = new Map();
 
 function ZoneChoice({ portrait }: { portrait: boolean }) {
   const zone = usePreferences((s) => s.zone);
   const value = portrait ? zone : 'off';
   const hover = portrait ? ZONE_HELP : ZONE_OFF_HELP;
+  const trigger = (
+    <Select.Trigger className="ctl-select stage-zone" aria-label="Safezone">
+      <Select.Value />
+      <Select.Icon className="ctl-select-icon"><ChevronDown size={16} strokeWidth={1.75} aria-hidden /></Select.Icon>
+    </Select.Trigger>
+  );
   return (
     <Select.Root value={value} disabled={!portrait} onValueChange={(v) => preferencesStore().getState().set({ zone: v as SafeZoneChoice })}>
-      <Select.Trigger className="ctl-select stage-zone" aria-label="Safezone" title={hover}>
-        <Select.Value />
-        <Select.Icon className="ctl-select-icon"><ChevronDown size={16} strokeWidth={1.75} aria-hidden /></Select.Icon>
-      </Select.Trigger>
+      {/* A disabled button takes no pointer: its hover text sits on a focusable wrapper then. */}
+      {portrait ? <Tooltip text={hover}>{trigger}</Tooltip> : <Tooltip text={hover}><span className="stage-zone-off" tabIndex={0}>{trigger}</span></Tooltip>}
       <Select.Portal>
         <Select.Content className="ctl-popover ctl-select-content" position="popper" sideOffset={4} onKeyDown={(e) => e.stopPropagation()}>
           <Select.Viewport>
@@ -87,6 +92,8 @@ export function PreviewView() {
   const H = project?.canvas.height ?? 1920;
   const size = viewSize(avail.width, avail.height, W / H);
   const scale = size.w / W;
+  // The pane asks for the width its picture has at the full height; the source view takes the rest.
+  const idealWidth = Math.max(PANE_MIN, Math.floor(Math.max(0, avail.height - 4) * (W / H)));
   const zone = project ? activeZone(project, zonePref) : 'off';
 
   // Hit boxes exist only while paused; the images' loading changes the boxes of image overlays.
@@ -95,6 +102,8 @@ export function PreviewView() {
     const events = texts.activeAt(project, playhead);
     const built = buildHitBoxes(project, playhead, { playing, images: engine?.images ?? NO_IMAGES, measure: measureContext(), events });
     return stackBoxes(built, selection);
+    // imageTick: an image has loaded since.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [project, playhead, playing, selection, engine, texts, imageTick]);
   const boxesRef = useRef(boxes);
   boxesRef.current = boxes;
@@ -167,9 +176,9 @@ export function PreviewView() {
   const inForce = project ? layoutAt(project, playhead).name : '';
 
   return (
-    <section className="stage-pane stage-pane-preview" aria-labelledby="stage-preview-title">
+    <section className="stage-pane stage-pane-preview" style={{ flexBasis: idealWidth }} aria-labelledby="stage-preview-title">
       <header className="stage-pane-header">
-        <h2 id="stage-preview-title" title={inForce}>Vorschau</h2>
+        <Tooltip text={inForce}><h2 id="stage-preview-title" tabIndex={0}>Vorschau</h2></Tooltip>
         {project && <span className="stage-pane-meta">{`${W}×${H} · ${project.canvas.fps} fps`}</span>}
         <span className="stage-pane-tools"><ZoneChoice portrait={portrait} /></span>
       </header>
@@ -186,7 +195,7 @@ export function PreviewView() {
           >
             <canvas ref={canvasRef} className="preview-canvas" role="img" aria-label="Vorschaubild" />
           </div>
-          <canvas ref={overlayRef} className="stage-overlay" aria-hidden style={{ width: size.w, height: size.h }} />
+          <canvas ref={overlayRef} className="stage-overlay" aria-hidden style={{ left: -OVERLAY_MARGIN, top: -OVERLAY_MARGIN, width: size.w + 2 * OVERLAY_MARGIN, height: size.h + 2 * OVERLAY_MARGIN }} />
         </div>
       </div>
       {note && <div className="stage-notes"><Note note={note} onInset={(y) => captionsIntoZone(ctx, y)} /></div>}

@@ -7,7 +7,7 @@ import { useCurrentEngine, useElementSize } from '../../preview/hooks';
 import { cropBoxes, SourceSurface } from '../../preview/source-surface';
 import { sourceAspect, sourceLayout, viewSize } from '../../preview/stage-geometry';
 import { useEditor, useEditorContext } from '../../state/hooks';
-import { ToggleField } from '../../ui/controls';
+import { ToggleField, Tooltip } from '../../ui/controls';
 import { startCropDrag, type DragSession } from './stage-flows';
 
 const LOCK_HELP = 'Hält den Ausschnitt in derselben Form wie die Ebene im Video – so sieht man im Original genau, was später zu sehen ist.';
@@ -28,7 +28,8 @@ export function SourceView({ locked, onLocked }: { locked: boolean; onLocked: (o
 
   const shown = project ? sourceLayout(project, activeLayoutId, playhead) : null;
   const layout = shown?.layout ?? null;
-  const size = viewSize(avail.width, avail.height, project ? sourceAspect(project) : 16 / 9);
+  const aspect = project ? sourceAspect(project) : 16 / 9;
+  const size = viewSize(avail.width, avail.height, aspect);
   const selectedLayerId = selection.kind === 'layer' && layout && selection.layoutId === layout.id ? selection.layerId : null;
   const boxes = useMemo(() => (layout ? cropBoxes(layout, playhead, size.w, size.h) : []), [layout, playhead, size.w, size.h]);
 
@@ -83,7 +84,7 @@ export function SourceView({ locked, onLocked }: { locked: boolean; onLocked: (o
   const hover = selectedLayerId ? 'Ziehen, um einen neuen Ausschnitt für die gewählte Ebene aufzuziehen' : 'Ebene wählen';
 
   return (
-    <section className="stage-pane" aria-labelledby="stage-source-title">
+    <section className="stage-pane stage-pane-source" aria-labelledby="stage-source-title">
       <header className="stage-pane-header">
         <h2 id="stage-source-title">Original</h2>
         {layout && (
@@ -98,19 +99,20 @@ export function SourceView({ locked, onLocked }: { locked: boolean; onLocked: (o
       </header>
       <div className="stage-pane-area" ref={setArea}>
         <div className="stage-surface" style={{ width: size.w, height: size.h }}>
-          <canvas
-            ref={canvasRef}
-            className="source-canvas"
-            role="img"
-            aria-label="Originalbild mit Ausschnitten"
-            title={hover}
-            style={{ width: size.w, height: size.h, cursor: cropCursor(cursor) }}
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={end}
-            onPointerCancel={end}
-            onLostPointerCapture={end}
-          />
+          <Tooltip text={hover}>
+            <canvas
+              ref={canvasRef}
+              className="source-canvas"
+              role="img"
+              aria-label="Originalbild mit Ausschnitten"
+              style={{ width: size.w, height: size.h, cursor: cropCursor(cursor) }}
+              onPointerDown={onPointerDown}
+              onPointerMove={onPointerMove}
+              onPointerUp={end}
+              onPointerCancel={end}
+              onLostPointerCapture={end}
+            />
+          </Tooltip>
           {!hasSegments && <p className="stage-hint">Video importieren, um zu beginnen</p>}
         </div>
       </div>
