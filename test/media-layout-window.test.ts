@@ -3,7 +3,7 @@
 // relinked, presets for the clip and for one section seen in the preview, and templates.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoadedProject } from '../src/shared/ipc';
 import { ROOT, startApp, type RunningApp } from './fixtures/app-harness';
@@ -155,3 +155,135 @@ describe('media panel in the window', { timeout: 120_000 }, () => {
     await shot(page, TOPIC, 'media-relinked');
   });
 });
+
+describe('layout panel in the window', { timeout: 120_000 }, () => {
+  const timeline = () => page.getByRole('img', { name: 'Spuren der Timeline' });
+  const preset = (name: string) => page.getByRole('button', { name: new RegExp(`^${name.replace(/\+/g, '\\+')}$`) });
+  let pxPerSec = 0;
+  const scope = (name: string) => page.getByRole('group', { name: 'Geltungsbereich' }).getByRole('button', { name, exact: true });
+
+  async function at(t: number, row: 'ruler' | 'video') {
+    const b = (await timeline().boundingBox())!;
+    return { x: b.x + t * pxPerSec, y: row === 'ruler' ? b.y + 10 : b.y + 22 + 24 + 12 };
+  }
+
+  async function playheadTo(t: number) {
+    const p = await at(t, 'ruler');
+    await page.mouse.click(p.x, p.y);
+  }
+
+  /** Mean colours of a 4 × 4 grid over a canvas, so that pictures of different sizes compare. */
+  function gridMeans(canvas: Locator): Promise<number[]> {
+    return canvas.evaluate((el) => {
+      const c = el as HTMLCanvasElement;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      const sums = new Array(48).fill(0);
+      const counts = new Array(16).fill(0);
+      for (let y = 0; y < c.height; y += 1) {
+        for (let x = 0; x < c.width; x += 1) {
+          const cell = Math.floor((y * 4) / c.height) * 4 + Math.floor((x * 4) / c.width);
+          const i = (y * c.width + x) * 4;
+          for (let k = 0; k < 3; k += 1) sums[cell * 3 + k] += d[i + k];
+          counts[cell] += 1;
+        }
+      }
+      return sums.map((v, i) => v / counts[Math.floor(i / 3)]);
+    });
+  }
+
+  /** The preset whose live preview the stage's picture resembles most (both at the playhead). */
+  async function stageLooksLike(names: string[]): Promise<string> {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const stage = await gridMeans(page.getByRole('img', { name: 'Vorschaubild' }));
+    let best = '';
+    let bestDistance = Infinity;
+    for (const name of names) {
+      const m = await gridMeans(preset(name).locator('canvas'));
+      const distance = m.reduce((sum, v, i) => sum + Math.abs(v - stage[i]), 0) / m.length;
+      if (distance < bestDistance) [best, bestDistance] = [name, distance];
+    }
+    return best;
+  }
+
+  it('puts a preset on the whole clip and another on one section, each seen in the preview at its time', async () => {
+    await tab('Layouts');
+    await button('Einpassen').click();
+    pxPerSec = ((await timeline().boundingBox())!.width - 60) / 20;
+    // Select the second segment (6–10 s): the section is "Abschnitt 2".
+    const s2 = await at(7, 'video');
+    await page.mouse.click(s2.x, s2.y);
+    await scope('Abschnitt 2').waitFor();
+    expect(await hoverText(preset('Bild-in-Bild'))).toBe('Nur für Abschnitt 2');
+    await shot(page, TOPIC, 'layouts-filled');
+    expect(await axeProblems(page)).toEqual([]);
+
+    await scope('Ganzer Clip').click();
+    expect(await hoverText(preset('Bild-in-Bild'))).toBe('Für den ganzen Clip (Standard-Layout)');
+    await preset('Bild-in-Bild').click();
+    const rows = page.getByRole('list', { name: 'Layouts im Projekt' });
+    await rows.getByRole('listitem', { name: 'Bild-in-Bild' }).getByText('Standard').waitFor();
+
+    await page.mouse.click(s2.x, s2.y);
+    await scope('Abschnitt 2').click();
+    await preset('Nur Facecam').click();
+    await page.getByText('Abschnitt 2: Nur Facecam').waitFor();
+    await rows.getByRole('listitem', { name: 'Nur Facecam' }).waitFor();
+
+    const looks = () => stageLooksLike(['Bild-in-Bild', 'Nur Facecam', 'Facecam oben + Gameplay']);
+    await playheadTo(8);
+    await expect.poll(looks, { timeout: 10_000 }).toBe('Nur Facecam');
+    await playheadTo(2);
+    await expect.poll(looks, { timeout: 10_000 }).toBe('Bild-in-Bild');
+    await playheadTo(12);
+    await expect.poll(looks, { timeout: 10_000 }).toBe('Bild-in-Bild');
+    await shot(page, TOPIC, 'layouts-two-presets');
+  });
+
+  it('places a layout change and duplicates and removes a layout', async () => {
+    const rows = page.getByRole('list', { name: 'Layouts im Projekt' });
+    const facecam = rows.getByRole('listitem', { name: 'Nur Facecam' });
+    await playheadTo(18.5);
+    await facecam.getByRole('button', { name: '3 s ab Playhead' }).click();
+    await page.getByText('Layout-Wechsel', { exact: true }).first().waitFor();
+    await facecam.getByRole('button', { name: 'Duplizieren' }).click();
+    const copy = rows.getByRole('listitem', { name: 'Nur Facecam Kopie' });
+    await copy.waitFor();
+    await copy.getByRole('button', { name: 'Löschen' }).click();
+    await copy.waitFor({ state: 'detached' });
+  });
+
+  it('saves a template, applies it to a second project and removes it after the question', async () => {
+    await button('Aktuelles speichern').click();
+    const prompt = page.getByRole('dialog', { name: 'Template speichern' });
+    await prompt.waitFor();
+    await prompt.getByRole('textbox').fill('Mein Look');
+    await prompt.getByRole('button', { name: 'Speichern' }).click();
+    await page.getByText('Template gespeichert').waitFor();
+    const templates = page.getByRole('list', { name: 'Eigene Templates' });
+    await templates.getByRole('listitem', { name: 'Mein Look' }).getByText('9:16').waitFor();
+
+    await page.getByText('Gespeichert', { exact: true }).first().waitFor();
+    await button('Zur Projektübersicht').click();
+    await page.locator('main.home h1').waitFor();
+    await openProject('Zweites Projekt');
+    await tab('Layouts');
+    await page.getByText('Tipp: Schneide den Clip (S), um einzelnen Abschnitten eigene Layouts zu geben.').waitFor();
+    await shot(page, TOPIC, 'layouts-empty');
+    expect(await axeProblems(page)).toEqual([]);
+
+    const row = templates.getByRole('listitem', { name: 'Mein Look' });
+    await row.getByRole('button', { name: 'Anwenden' }).click();
+    const rows = page.getByRole('list', { name: 'Layouts im Projekt' });
+    await rows.getByRole('listitem', { name: 'Bild-in-Bild' }).getByText('Standard').waitFor();
+    await rows.getByRole('listitem', { name: 'Nur Facecam' }).waitFor();
+
+    await row.getByRole('button', { name: 'Template löschen' }).click();
+    const question = page.getByRole('alertdialog').or(page.getByRole('dialog'));
+    await question.getByText('Template „Mein Look“ löschen?').waitFor();
+    await shot(page, TOPIC, 'layouts-template-question');
+    await question.getByRole('button', { name: 'Löschen' }).click();
+    await row.waitFor({ state: 'detached' });
+    await page.getByText(/^Speichert Layouts, Crops, Hintergrund/).waitFor();
+  });
+});
+
