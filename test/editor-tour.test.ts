@@ -110,12 +110,12 @@ describe.each(SIZES)('the editor at $width × $height', (size) => {
     await button('Einstellungen').click();
     const settings = page.getByRole('dialog', { name: 'Einstellungen' });
     await settings.waitFor();
-    const pages = settings.getByRole('navigation', { name: 'Seiten' }).getByRole('button');
+    const pages = settings.getByRole('tablist', { name: 'Seiten' }).getByRole('tab');
     const names = await pages.allTextContents();
     expect(names.length).toBeGreaterThan(1);
     for (const [i, name] of names.entries()) {
       await pages.nth(i).click();
-      expect(await pages.nth(i).getAttribute('aria-pressed')).toBe('true');
+      expect(await pages.nth(i).getAttribute('aria-selected')).toBe('true');
       await page.waitForTimeout(300);
       await look(`settings-${i + 1}-${name.replace(/[^A-Za-zÄÖÜäöüß]+/g, '-')}`);
     }

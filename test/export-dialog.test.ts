@@ -227,7 +227,7 @@ describe('settings page in a run without an update feed', () => {
   it('stores the defaults at once and the export dialog starts from them', async () => {
     await page.evaluate(() => (window as any).kt.editorStore.getState().setUi({ settingsOpen: true, jobsOpen: false }));
     await settings().waitFor();
-    expect(await settings().getByRole('button', { name: 'Vorgaben' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await settings().getByRole('tab', { name: 'Vorgaben' }).getAttribute('aria-selected')).toBe('true');
     await settings().getByRole('combobox', { name: 'Qualität' }).click();
     await page.getByRole('option', { name: 'Klein' }).click();
     await settings().getByRole('combobox', { name: 'Format' }).click();
@@ -246,7 +246,7 @@ describe('settings page in a run without an update feed', () => {
 
   it('shows storage, clears the cache with a message, and says updates need the installed app', async () => {
     await page.evaluate(() => (window as any).kt.editorStore.getState().setUi({ settingsOpen: true }));
-    await settings().getByRole('button', { name: 'Speicher' }).click();
+    await settings().getByRole('tab', { name: 'Speicher' }).click();
     await settings().getByText(/\(Schema v\d+\)$/).waitFor();
     expect(await settings().getByText(/ \(Proxys, Vorschaubilder, Wellenformen – jederzeit löschbar\)$/).textContent()).toMatch(/^\d+(\.\d)? (B|KB|MB|GB)/);
     await shot(page, 'settings-storage');
@@ -257,7 +257,7 @@ describe('settings page in a run without an update feed', () => {
     expect(await box.textContent()).toMatch(/\d+ Cache-Einträge gelöscht\. Originale wurden nicht verändert\./);
     await box.getByRole('button', { name: 'OK' }).click();
 
-    await settings().getByRole('button', { name: 'Diagnose' }).click();
+    await settings().getByRole('tab', { name: 'Diagnose' }).click();
     await settings().getByText('Updates gibt es nur in der installierten App.').waitFor();
     expect(await settings().getByRole('button', { name: /nach Updates suchen|laden|aktualisieren/ }).count()).toBe(0);
     expect(await settings().getByLabel('Beim Start nach Updates suchen').count()).toBe(0);

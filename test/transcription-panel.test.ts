@@ -90,7 +90,7 @@ describe('speech recognition from the captions tab', () => {
     await section().getByRole('button', { name: 'Jetzt einrichten' }).click();
     const settings = page.getByRole('dialog', { name: 'Einstellungen' });
     await settings.getByText('Untertitel (whisper.cpp, lokal)').waitFor();
-    expect(await settings.getByRole('button', { name: 'Untertitel' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await settings.getByRole('tab', { name: 'Untertitel' }).getAttribute('aria-selected')).toBe('true');
     await settings.getByText('nicht installiert').waitFor();
     const hint = settings.getByText(/^Unter Linux lädt Kestrune whisper.cpp nicht selbst herunter/);
     expect(await hint.textContent()).toContain('npm run whisper:build');

@@ -114,7 +114,7 @@ describe('update notice and update block', () => {
 
     await page.evaluate(() => (window as any).kt.editorStore.getState().setUi({ settingsOpen: true }));
     const settings = page.getByRole('dialog', { name: 'Einstellungen' });
-    await settings.getByRole('button', { name: 'Diagnose' }).click();
+    await settings.getByRole('tab', { name: 'Diagnose' }).click();
     await settings.getByText(`Version ${VERSION} ist verfügbar (übersprungen).`).waitFor();
     expect(await settings.getByText(/^Die Prüfung ruft 127\.0\.0\.1 ab/).count()).toBe(1);
     expect(await settings.getByLabel('Beim Start nach Updates suchen').isChecked()).toBe(true);
@@ -135,7 +135,7 @@ describe('update notice and update block', () => {
     // Loading again from the block, slowly: progress in both views, then ready.
     feed.chunkDelayMs = 25;
     await page.evaluate(() => (window as any).kt.editorStore.getState().setUi({ settingsOpen: true }));
-    await settings.getByRole('button', { name: 'Diagnose' }).click();
+    await settings.getByRole('tab', { name: 'Diagnose' }).click();
     await settings.getByRole('button', { name: `Version ${VERSION} laden` }).click();
     await settings.getByText(new RegExp(`^Lade Version ${VERSION.replace(/\./g, '\\.')} … [1-9]\\d* %$`)).waitFor({ timeout: 20_000 });
     expect(await settings.getByRole('button', { name: 'Jetzt nach Updates suchen' }).isDisabled()).toBe(true);
@@ -153,7 +153,7 @@ describe('update notice and update block', () => {
     await shot(page, 'update-notice-ready');
     expect(await axeFindings(page)).toEqual([]);
     await page.evaluate(() => (window as any).kt.editorStore.getState().setUi({ settingsOpen: true }));
-    await settings.getByRole('button', { name: 'Diagnose' }).click();
+    await settings.getByRole('tab', { name: 'Diagnose' }).click();
     await settings.getByText(`Version ${VERSION} ist heruntergeladen.`).waitFor();
     expect(await settings.getByRole('button', { name: 'Jetzt neu starten und aktualisieren' }).count()).toBe(1);
     await settings.getByRole('button', { name: 'Fertig' }).click();

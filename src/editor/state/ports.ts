@@ -2,6 +2,7 @@
 // context (store, port, session) that views pass to the plain flow modules. Tests hand in
 // the shared fake back end of the test fixtures instead of the window's channel.
 import type { NoticeName, NoticePayloads, OpArgs, OperationName, OpResult } from '../../shared/ipc';
+import type { Asset } from '../../shared/schema';
 import type { Session } from './session';
 import type { EditorStore } from './store';
 
@@ -12,6 +13,8 @@ export interface BackendPort {
   call<K extends OperationName>(op: K, ...rest: CallArgs<K>): Promise<OpResult<K>>;
   on<K extends NoticeName>(notice: K, listener: (payload: NoticePayloads[K]) => void): () => void;
   setFlushHandler(handler: () => Promise<void | boolean> | void | boolean): void;
+  /** Imports the files of a desktop drop (the back end resolves their paths from the page). */
+  importDropped(files: readonly File[]): Promise<Asset[]>;
 }
 
 /** Everything a flow may touch: the store, the back end and the project session. */

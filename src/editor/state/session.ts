@@ -13,6 +13,7 @@ import { editorStore } from './hooks';
 import type { EditorState, EditorStore, SaveState } from './store';
 import { errorMessage } from '../../shared/errors';
 import type { BackendPort } from './ports';
+import { loadDiagnostics } from './diagnostics';
 
 export type { BackendPort } from './ports';
 
@@ -383,7 +384,7 @@ export function createSession(deps: SessionDeps): Session {
       (list) => state().setJobs(list),
       (e: unknown) => state().setStatus(errorMessage(e), 'error'),
     );
-    const diagnostics = backend.call('diagnostics').catch(() => null);
+    const diagnostics = loadDiagnostics({ store, backend }).catch(() => null);
     const [record] = await Promise.all([diagnostics, jobs]);
     return toolsBanner(record);
   }

@@ -2,6 +2,7 @@
 // playhead, save state, status notice, jobs and dialog flags.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Job } from '../../shared/jobs';
+import type { Diagnostics } from '../../shared/ipc';
 import type { MediaInfo } from '../../shared/media';
 import type { Project } from '../../shared/schema';
 import { snapToFrame } from '../../shared/time';
@@ -66,6 +67,8 @@ export interface EditorData {
   settingsOpen: SettingsOpen;
   /** The project file dialog (save as, backups). */
   projectDialogOpen: boolean;
+  /** The back end's last tools, encoders and storage record; null until read. */
+  diagnostics: Diagnostics | null;
 }
 
 export interface EditorActions {
@@ -87,6 +90,7 @@ export interface EditorActions {
   setSaveState(state: SaveState, message?: string | null): void;
   setStatus(text: string, kind?: StatusKind): void;
   setJobs(jobs: readonly Job[]): void;
+  setDiagnostics(diagnostics: Diagnostics): void;
   upsertJob(job: Job): void;
   setUi(flags: Partial<Pick<EditorData, 'jobsOpen' | 'exportOpen' | 'settingsOpen' | 'projectDialogOpen'>>): void;
 }
@@ -123,6 +127,7 @@ export function initialEditorData(): EditorData {
     exportOpen: false,
     settingsOpen: false,
     projectDialogOpen: false,
+    diagnostics: null,
   };
 }
 
@@ -290,6 +295,10 @@ export function createEditorStore(options: EditorStoreOptions = {}): EditorStore
 
     setStatus(text, kind = 'info') {
       set({ status: { text, kind } });
+    },
+
+    setDiagnostics(diagnostics) {
+      set({ diagnostics });
     },
 
     setJobs(jobs) {

@@ -3,7 +3,6 @@
 // the active layout following the playhead, and the dialogs the editor state asks for.
 import { PanelRightOpen } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
-import type { Diagnostics } from '../../shared/ipc';
 import { timelineDuration } from '../../shared/timeline';
 import { errorMessage } from '../../shared/errors';
 import { backend } from '../backend';
@@ -74,7 +73,7 @@ function useActiveLayoutFollow(): void {
   }, []);
 }
 
-export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; logo: ReactNode }) {
+export function Shell({ logo }: { logo: ReactNode }) {
   useShellPlayback();
   useZoomOnOpening();
   useActiveLayoutFollow();
@@ -173,7 +172,7 @@ export function Shell({ diagnostics, logo }: { diagnostics: Diagnostics | null; 
       <StatusLine />
       {dragging && <div className="drop-overlay" aria-hidden><span>Medien hier ablegen</span></div>}
       {jobsOpen && <JobsPanel onClose={() => editorStore.getState().setUi({ jobsOpen: false })} />}
-      {exportOpen && <ExportDialog diagnostics={diagnostics} saveNow={() => windowSession.saveNow()} onClose={() => editorStore.getState().setUi({ exportOpen: false })} />}
+      {exportOpen && <ExportDialog onClose={() => editorStore.getState().setUi({ exportOpen: false })} />}
       {settingsOpen !== false && <SettingsPage initialPage={settingsOpen === 'speech' ? 'speech' : 'preferences'} onClose={() => editorStore.getState().setUi({ settingsOpen: false })} />}
       {projectDialogOpen && <ProjectDialog onClose={() => editorStore.getState().setUi({ projectDialogOpen: false })} />}
     </div>

@@ -2,18 +2,17 @@
 // between In and Out with an installed model, or sends the user to set speech recognition up.
 import { useEffect, useState } from 'react';
 import type { AsrStatus } from '../../../shared/asr';
-import { errorMessage } from '../../../shared/errors';
-import { backend } from '../../backend';
-import { editorStore, useEditor } from '../../state/hooks';
+import { useEditor, useEditorContext } from '../../state/hooks';
 import { Button, Section, SelectField, useConfirm } from '../../ui/controls';
+import { loadAsrStatus, setCaptionLanguage, startTranscription } from './transcription-flows';
 import {
   buttonLabel, canTranscribe, chooseModel, DEFAULT_MODEL, isReady, LANGUAGE_LABEL, LANGUAGE_OPTIONS, modelOptions,
-  NOT_READY_HINT, REPLACE_QUESTION, runningTranscription, SECTION_TITLE, SET_UP_LABEL, STARTED_TEXT, transcribeRequest,
-  transcriptionRange, type CaptionLanguage,
+  NOT_READY_HINT, runningTranscription, SECTION_TITLE, SET_UP_LABEL, transcriptionRange, type CaptionLanguage,
 } from './transcription-model';
 import './transcription.css';
 
 export function TranscriptionSection() {
+  const ctx = useEditorContext();
   const project = useEditor((s) => s.project);
   const jobs = useEditor((s) => s.jobs);
   const inPoint = useEditor((s) => s.inPoint);
@@ -27,34 +26,17 @@ export function TranscriptionSection() {
   const settingsShown = settingsOpen !== false;
   useEffect(() => {
     let live = true;
-    backend.call('asrStatus').then((s) => {
-      if (!live) return;
+    void loadAsrStatus(ctx).then((s) => {
+      if (!live || !s) return;
       setStatus(s);
       setModel((m) => chooseModel(s, m));
-    }, (e: unknown) => { if (live) editorStore.getState().setStatus(errorMessage(e), 'error'); });
+    });
     return () => { live = false; };
-  }, [settingsShown]);
+  }, [ctx, settingsShown]);
 
   if (!project) return null;
   const running = runningTranscription(jobs, project.id);
   const range = transcriptionRange(inPoint, outPoint);
-
-  async function start() {
-    const s = editorStore.getState();
-    const p = s.project;
-    if (!p) return;
-    if (p.captions.words.length > 0 && !(await confirm({ message: REPLACE_QUESTION, confirmLabel: 'Fortfahren' }))) return;
-    try {
-      const snapshot = editorStore.getState().project ?? p;
-      await backend.call('saveProject', { project: snapshot });
-      // Saved only if nothing changed meanwhile; a later edit keeps its pending state.
-      if (editorStore.getState().project === snapshot) editorStore.getState().setSaveState('saved');
-      await backend.call('transcribe', { request: transcribeRequest(snapshot, model, range) });
-      editorStore.getState().setStatus(STARTED_TEXT, 'info');
-    } catch (e) {
-      editorStore.getState().setStatus(errorMessage(e), 'error');
-    }
-  }
 
   return (
     <Section title={SECTION_TITLE} className="asr-section">
@@ -66,11 +48,9 @@ export function TranscriptionSection() {
               label={LANGUAGE_LABEL}
               value={project.captions.language}
               options={LANGUAGE_OPTIONS}
-              onChange={(v) => editorStore.getState().commit(LANGUAGE_LABEL, (p) => (
-                p.captions.language === v ? p : { ...p, captions: { ...p.captions, language: v as CaptionLanguage } }
-              ))}
+              onChange={(v: CaptionLanguage) => setCaptionLanguage(ctx, v)}
             />
-            <Button variant="primary" disabled={!canTranscribe(running, project)} onClick={() => void start()}>
+            <Button variant="primary" disabled={!canTranscribe(running, project)} onClick={() => void startTranscription(ctx, model, range, confirm)}>
               {buttonLabel(running, range, project)}
             </Button>
           </div>
@@ -78,7 +58,7 @@ export function TranscriptionSection() {
         : (
           <p className="asr-hint">
             {NOT_READY_HINT}{' '}
-            <button type="button" className="asr-link" onClick={() => editorStore.getState().setUi({ settingsOpen: 'speech' })}>
+            <button type="button" className="asr-link" onClick={() => ctx.store.getState().setUi({ settingsOpen: 'speech' })}>
               {SET_UP_LABEL}
             </button>
           </p>

@@ -1,79 +1,75 @@
 // The jobs panel, hosted by the shell while the editor state asks for it: every job with its
 // state, progress, messages and actions, kept current by the job changed notices.
-import { useEffect, useRef } from 'react';
-import { errorMessage } from '../../../shared/errors';
+import * as Popover from '@radix-ui/react-popover';
+import { useMemo, useRef } from 'react';
 import type { Job } from '../../../shared/jobs';
-import { backend } from '../../backend';
-import { editorStore, useEditor } from '../../state/hooks';
-import { Button, IconButton, ProgressBar } from '../../ui/controls';
-import { ACTION_LABEL, isOutsidePress, JOBS_TITLE, jobRows, NO_JOBS_TEXT, type JobAction, type JobRow } from './job-view';
+import { useEditor, useEditorContext } from '../../state/hooks';
+import { Button, CloseButton, ProgressBar, Tooltip } from '../../ui/controls';
+import { runJobAction } from './job-flows';
+import { ACTION_LABEL, isOutsidePress, JOBS_TITLE, jobRows, NO_JOBS_TEXT, type JobRow } from './job-view';
 import './jobs.css';
 
 export interface JobsPanelProps {
   readonly onClose: () => void;
 }
 
-async function reloadJobs(): Promise<void> {
-  editorStore.getState().setJobs(await backend.call('listJobs'));
-}
+const TOGGLE = '[data-jobs-toggle]';
 
-async function runAction(action: JobAction, job: Job): Promise<void> {
-  try {
-    if (action === 'cancel') await backend.call('cancelJob', { jobId: job.id });
-    else if (action === 'reveal') await backend.call('revealJobOutput', { jobId: job.id });
-    else {
-      // Retry deletes the old record and remove deletes it, both without a notice: reload.
-      await backend.call(action === 'retry' ? 'retryJob' : 'removeJob', { jobId: job.id });
-      await reloadJobs();
-    }
-  } catch (e) {
-    editorStore.getState().setStatus(errorMessage(e), 'error');
-  }
-}
+/** Hangs below the toggle button wherever it is (the top bar's, or a test page's). */
+const toggleAnchor = {
+  current: {
+    getBoundingClientRect: () => document.querySelector(TOGGLE)?.getBoundingClientRect() ?? new DOMRect(window.innerWidth - 12, 48, 0, 0),
+  },
+};
 
 export function JobsPanel({ onClose }: JobsPanelProps) {
   const jobs = useEditor((s) => s.jobs);
-  const panel = useRef<HTMLElement>(null);
-
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    const onPointer = (e: PointerEvent) => {
-      if (isOutsidePress(e.target, panel.current)) onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    document.addEventListener('pointerdown', onPointer, true);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      document.removeEventListener('pointerdown', onPointer, true);
-    };
-  }, [onClose]);
-
+  const panel = useRef<HTMLDivElement>(null);
   const rows = jobRows(jobs);
-  const byId = new Map(jobs.map((j) => [j.id, j]));
+  const byId = useMemo(() => new Map(jobs.map((j) => [j.id, j])), [jobs]);
   return (
-    <aside ref={panel} className="jobs-panel" role="dialog" aria-label={JOBS_TITLE}>
-      <header className="jobs-head">
-        <h2 className="jobs-title">{JOBS_TITLE}</h2>
-        <IconButton label="Schließen" icon={<span aria-hidden>✕</span>} onClick={onClose} />
-      </header>
-      {rows.length === 0
-        ? <p className="jobs-empty">{NO_JOBS_TEXT}</p>
-        : (
-          <ul className="jobs-list">
-            {rows.map((row) => <JobItem key={row.id} row={row} job={byId.get(row.id)!} />)}
-          </ul>
-        )}
-    </aside>
+    // Escape and a press outside close it; the toggle button closes it by toggling.
+    <Popover.Root open onOpenChange={(open) => { if (!open) onClose(); }}>
+      <Popover.Anchor virtualRef={toggleAnchor} />
+      <Popover.Portal>
+        <Popover.Content
+          ref={panel}
+          className="jobs-panel"
+          aria-label={JOBS_TITLE}
+          side="bottom"
+          align="end"
+          sideOffset={8}
+          collisionPadding={12}
+          // The panel sits beside the work: it neither takes the focus nor hands it back.
+          onOpenAutoFocus={(e) => e.preventDefault()}
+          onCloseAutoFocus={(e) => e.preventDefault()}
+          // Only a press outside closes it, not the focus going elsewhere (a closing dialog hands it back).
+          onFocusOutside={(e) => e.preventDefault()}
+          onPointerDownOutside={(e) => { if (!isOutsidePress(e.target, panel.current)) e.preventDefault(); }}
+        >
+          <header className="jobs-head">
+            <h2 className="jobs-title">{JOBS_TITLE}</h2>
+            <CloseButton onClick={onClose} />
+          </header>
+          {rows.length === 0
+            ? <p className="jobs-empty">{NO_JOBS_TEXT}</p>
+            : (
+              <ul className="jobs-list">
+                {rows.map((row) => <JobItem key={row.id} row={row} job={byId.get(row.id)!} />)}
+              </ul>
+            )}
+        </Popover.Content>
+      </Popover.Portal>
+    </Popover.Root>
   );
 }
 
 function JobItem({ row, job }: { readonly row: JobRow; readonly job: Job }) {
+  const ctx = useEditorContext();
   return (
     <li className="jobs-item" aria-label={row.title}>
       <div className="jobs-item-head">
-        <span className="jobs-item-title" title={row.title}>{row.title}</span>
+        <Tooltip text={row.title}><span className="jobs-item-title">{row.title}</span></Tooltip>
         <span className={`jobs-badge jobs-badge-${row.badge.tone}`}>{row.badge.label}</span>
       </div>
       {row.progress !== null && (
@@ -88,7 +84,7 @@ function JobItem({ row, job }: { readonly row: JobRow; readonly job: Job }) {
         <time className="jobs-meta" dateTime={new Date(job.createdAt).toISOString()}>{row.created}</time>
         <div className="jobs-actions">
           {row.actions.map((a) => (
-            <Button key={a} variant={a === 'cancel' ? 'danger' : 'ghost'} onClick={() => void runAction(a, job)}>{ACTION_LABEL[a]}</Button>
+            <Button key={a} variant={a === 'cancel' ? 'danger' : 'ghost'} onClick={() => void runJobAction(ctx, a, job)}>{ACTION_LABEL[a]}</Button>
           ))}
         </div>
       </div>

@@ -1,12 +1,13 @@
 // The settings page: defaults, speech recognition, storage and diagnostics, each a page of
 // one wide dialog.
+import * as Tabs from '@radix-ui/react-tabs';
 import { useCallback, useEffect, useState } from 'react';
 import type { InstallProgress } from '../../../shared/asr';
-import { errorMessage } from '../../../shared/errors';
 import type { Diagnostics } from '../../../shared/ipc';
-import { backend } from '../../backend';
+import { useEditor, useEditorContext } from '../../state/hooks';
 import { AboutDialog, LegalLinks } from '../about';
 import { Button, Modal } from '../../ui/controls';
+import { reloadDiagnostics } from './settings-flows';
 import { CHECKING_TEXT, PAGES, SETTINGS_TITLE, type SettingsPageId } from './settings-model';
 import { PreferencesPage } from './PreferencesPage';
 import { SpeechPage } from './SpeechPage';
@@ -29,24 +30,22 @@ export interface PageContext {
 export function SettingsPage({ initialPage = 'preferences', onClose }: SettingsPageProps) {
   const [page, setPage] = useState<SettingsPageId>(initialPage);
   const [aboutOpen, setAboutOpen] = useState(false);
-  const [diagnostics, setDiagnostics] = useState<Diagnostics | null>(null);
+  const ctx = useEditorContext();
+  const diagnostics = useEditor((s) => s.diagnostics);
   const [error, setError] = useState<string | null>(null);
   const [progress, setProgress] = useState<InstallProgress | null>(null);
 
   const reload = useCallback(async () => {
-    try {
-      setDiagnostics(await backend.call('diagnostics'));
-    } catch (e) {
-      setError(errorMessage(e));
-    }
-  }, []);
+    const failed = await reloadDiagnostics(ctx);
+    if (failed) setError(failed);
+  }, [ctx]);
 
   useEffect(() => {
     void reload();
-    return backend.on('asrInstallProgress', (p) => setProgress((cur) => (cur ? p : cur)));
-  }, [reload]);
+    return ctx.backend.on('asrInstallProgress', (p) => setProgress((cur) => (cur ? p : cur)));
+  }, [ctx, reload]);
 
-  const ctx: PageContext = { diagnostics, reload, setError };
+  const pageCtx: PageContext = { diagnostics, reload, setError };
   const privacy = <LegalLinks only="datenschutz" />;
   const footer = (
     <>
@@ -57,19 +56,21 @@ export function SettingsPage({ initialPage = 'preferences', onClose }: SettingsP
 
   return (
     <Modal title={SETTINGS_TITLE} onClose={onClose} footer={footer} wide className="settings-modal">
-      <nav className="settings-nav" aria-label="Seiten">
-        {PAGES.map((p) => (
-          <Button key={p.id} variant="ghost" aria-pressed={page === p.id} className="settings-tab" onClick={() => setPage(p.id)}>{p.label}</Button>
-        ))}
-      </nav>
-      {error && <p className="settings-error-text" role="alert">{error}</p>}
-      {page !== 'preferences' && !diagnostics && !error && <p className="settings-hint">{CHECKING_TEXT}</p>}
-      <div className="settings-page">
-        {page === 'preferences' && <PreferencesPage diagnostics={diagnostics} />}
-        {page === 'speech' && <SpeechPage ctx={ctx} progress={progress} setProgress={setProgress} privacyLink={privacy} />}
-        {page === 'storage' && <StoragePage ctx={ctx} />}
-        {page === 'tools' && <ToolsPage ctx={ctx} privacyLink={privacy} />}
-      </div>
+      <Tabs.Root value={page} onValueChange={(v) => setPage(v as SettingsPageId)}>
+        <Tabs.List className="settings-nav" aria-label="Seiten">
+          {PAGES.map((p) => (
+            <Tabs.Trigger key={p.id} value={p.id} className="ctl-button ctl-button-ghost settings-tab">{p.label}</Tabs.Trigger>
+          ))}
+        </Tabs.List>
+        {error && <p className="settings-error-text" role="alert">{error}</p>}
+        {page !== 'preferences' && !diagnostics && !error && <p className="settings-hint">{CHECKING_TEXT}</p>}
+        <Tabs.Content value="preferences" className="settings-page"><PreferencesPage diagnostics={diagnostics} /></Tabs.Content>
+        <Tabs.Content value="speech" className="settings-page">
+          <SpeechPage ctx={pageCtx} progress={progress} setProgress={setProgress} privacyLink={privacy} />
+        </Tabs.Content>
+        <Tabs.Content value="storage" className="settings-page"><StoragePage ctx={pageCtx} /></Tabs.Content>
+        <Tabs.Content value="tools" className="settings-page"><ToolsPage ctx={pageCtx} privacyLink={privacy} /></Tabs.Content>
+      </Tabs.Root>
       {aboutOpen && <AboutDialog onClose={() => setAboutOpen(false)} />}
     </Modal>
   );

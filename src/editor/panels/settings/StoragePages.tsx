@@ -3,21 +3,23 @@
 import { Check, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { errorMessage } from '../../../shared/errors';
-import { backend } from '../../backend';
-import { Button, useConfirm } from '../../ui/controls';
+import { useEditorContext } from '../../state/hooks';
+import { Button, Icon, useConfirm } from '../../ui/controls';
 import { UpdateSettings } from '../updates/UpdateSettings';
-import { CLEAR_CACHE_LABEL, clearedText, encoderLines, storageRows, toolRows } from './settings-model';
+import { clearCache } from './settings-flows';
+import { CLEAR_CACHE_LABEL, encoderLines, storageRows, toolRows } from './settings-model';
 import type { PageContext } from './SettingsPage';
 
 export function StoragePage({ ctx }: { readonly ctx: PageContext }) {
   const confirm = useConfirm();
+  const editor = useEditorContext();
   const d = ctx.diagnostics;
 
   async function clear() {
     ctx.setError(null);
     try {
-      const count = await backend.call('clearCache');
-      await confirm({ message: clearedText(count), confirmLabel: 'OK', cancelLabel: null });
+      const message = await clearCache(editor);
+      await confirm({ message, confirmLabel: 'OK', cancelLabel: null });
       await ctx.reload();
     } catch (e) {
       ctx.setError(errorMessage(e));
@@ -66,8 +68,8 @@ export function ToolsPage({ ctx, privacyLink }: { readonly ctx: PageContext; rea
               {encoderLines(d.encoders).map((e) => (
                 <li key={e.id} className={e.ok ? 'settings-ok' : 'settings-bad'}>
                   {e.ok
-                    ? <Check size={16} strokeWidth={1.75} aria-label="verfügbar" />
-                    : <X size={16} strokeWidth={1.75} aria-label="nicht verfügbar" />}
+                    ? <Icon icon={Check} aria-hidden={false} aria-label="verfügbar" />
+                    : <Icon icon={X} aria-hidden={false} aria-label="nicht verfügbar" />}
                   <span>{e.text}</span>
                   {e.details && (
                     <details className="settings-details">

@@ -3,34 +3,25 @@
 // opening a project file; the footer with the tools line and the legal links.
 import { Check, FileUp, Info, Search, Settings, Upload } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
-import type { Diagnostics, LoadedProject, ProjectSummary } from '../../../shared/ipc';
-import type { Asset } from '../../../shared/schema';
+import type { ProjectSummary } from '../../../shared/ipc';
 import { errorMessage } from '../../../shared/errors';
-import { backend } from '../../backend';
 import { AboutDialog, LegalLinks, Logo } from '../../panels/about';
-import { Button, SelectField, useConfirm } from '../../ui/controls';
+import { Button, Icon, SelectField, useConfirm } from '../../ui/controls';
 import { UpdateNotice } from '../../panels/updates/UpdateNotice';
 import { SettingsPage } from '../../panels/settings/SettingsPage';
 import { preferencesStore, usePreferences } from '../../presets/hooks';
 import { SAFE_ZONE_OPTIONS, type SafeZoneChoice } from '../../presets/safe-zones';
 import type { ImportLength } from '../../presets/storage';
-import { editorStore } from '../../state/hooks';
-import {
-  deleteQuestion, emptyListText, filterProjects, footerText, FORMAT_CHOICES, FPS_CHOICES, IMPORT_LENGTHS, runNewClip, type NewClipPort,
-} from './home-logic';
+import { useEditor, useEditorContext } from '../../state/hooks';
+import { duplicateProject, listProjects, newClip as makeNewClip, openProject, openProjectFile, removeProject, type ClipSource } from './home-flows';
+import { deleteQuestion, emptyListText, filterProjects, footerText, FORMAT_CHOICES, FPS_CHOICES, IMPORT_LENGTHS } from './home-logic';
 import { MARKS } from '../marks';
 import { ProjectList } from './ProjectList';
 import './home.css';
 
-const port: NewClipPort = {
-  createProject: (args) => backend.call('createProject', args),
-  saveProject: (project) => backend.call('saveProject', { project }),
-  loadProject: (projectId) => backend.call('loadProject', { projectId }),
-};
-
-const openLoaded = (loaded: LoadedProject) => editorStore.getState().open(loaded.project, loaded.media);
-
-export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
+export function HomeView() {
+  const ctx = useEditorContext();
+  const diagnostics = useEditor((s) => s.diagnostics);
   const [projects, setProjects] = useState<readonly ProjectSummary[]>([]);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -43,8 +34,8 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
   const prefs = usePreferences((s) => s);
 
   const reload = useCallback(async () => {
-    setProjects(await backend.call('listProjects'));
-  }, []);
+    setProjects(await listProjects(ctx));
+  }, [ctx]);
 
   useEffect(() => {
     reload().then(
@@ -69,18 +60,9 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
     }
   };
 
-  const newClip = (source: () => Promise<Asset[]>) => run(async () => {
-    const assets = await source();
+  const newClip = (source: ClipSource) => run(async () => {
     const { format, fps, importLength, zone } = preferencesStore().getState();
-    let loaded: LoadedProject | null;
-    try {
-      loaded = await runNewClip(port, assets, { format, fps, importLength, zone });
-    } catch (e) {
-      // A project created before the failure stays; the list shows it.
-      await reload().catch(() => undefined);
-      throw e;
-    }
-    if (loaded) openLoaded(loaded);
+    await makeNewClip(ctx, source, { format, fps, importLength, zone }, setProjects);
   });
 
   const onDrop = (e: DragEvent) => {
@@ -88,7 +70,7 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
     setDragOver(false);
     const files = Array.from(e.dataTransfer.files);
     if (files.length === 0 || busyRef.current) return;
-    void newClip(() => backend.importDropped(files));
+    void newClip({ kind: 'drop', files });
   };
 
   const shown = useMemo(() => filterProjects(projects, search), [projects, search]);
@@ -104,15 +86,15 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
       <header className="home-header">
         <h1 className="home-brand"><Logo size={40} showName showSlogan /></h1>
         <div className="home-actions">
-          <Button variant="ghost" icon={<Info size={16} strokeWidth={1.75} aria-hidden />} title="Version, Lizenzen und Grundsätze" onClick={() => setAboutOpen(true)}>Über</Button>
-          <Button variant="ghost" icon={<Settings size={16} strokeWidth={1.75} aria-hidden />} title="Werkzeuge, Encoder, Untertitel-Engine, Speicher" onClick={() => setSettingsOpen(true)}>Einstellungen</Button>
+          <Button variant="ghost" icon={<Icon icon={Info} />} title="Version, Lizenzen und Grundsätze" onClick={() => setAboutOpen(true)}>Über</Button>
+          <Button variant="ghost" icon={<Icon icon={Settings} />} title="Werkzeuge, Encoder, Untertitel-Engine, Speicher" onClick={() => setSettingsOpen(true)}>Einstellungen</Button>
         </div>
       </header>
 
       <div className="home-main">
         <section className="card new-clip" aria-labelledby="new-clip-title">
           <h2 id="new-clip-title">Neuer Clip</h2>
-          <button type="button" className="drop-zone" disabled={busy} onClick={() => void newClip(() => backend.call('pickMedia', { kind: 'video' }))}>
+          <button type="button" className="drop-zone" disabled={busy} onClick={() => void newClip({ kind: 'pick' })}>
             <Upload size={24} strokeWidth={1.75} aria-hidden />
             <span className="drop-title">{busy ? 'Medium wird analysiert …' : 'Video importieren'}</span>
             <span className="drop-hint">Oder Dateien hier ablegen</span>
@@ -173,16 +155,13 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
           {error && <p className="home-error" role="alert">{error}</p>}
           <div className="projects-head">
             <h2 id="projects-title">Zuletzt bearbeitet <span className="count">{projects.length}</span></h2>
-            <Button icon={<FileUp size={16} strokeWidth={1.75} aria-hidden />} disabled={busy} onClick={() => void run(async () => {
-              const loaded = await backend.call('importProjectFile');
-              if (loaded) openLoaded(loaded);
-            })}>
+            <Button icon={<Icon icon={FileUp} />} disabled={busy} onClick={() => void run(async () => { await openProjectFile(ctx); })}>
               Projektdatei öffnen
             </Button>
           </div>
           {projects.length > 0 && (
             <label className="search">
-              <Search size={16} strokeWidth={1.75} aria-hidden />
+              <Icon icon={Search} />
               {/* Filters while typing, so not the commit-on-Enter text field. */}
               <input className="ctl-input" type="search" aria-label="Projekte suchen" placeholder="Projekte suchen" value={search} onChange={(e) => setSearch(e.target.value)} />
             </label>
@@ -195,18 +174,12 @@ export function HomeView({ diagnostics }: { diagnostics: Diagnostics | null }) {
               busy={busy}
               onOpen={(p) => void run(async () => {
                 performance.mark(MARKS.openStart);
-                const loaded = await backend.call('loadProject', { projectId: p.id });
-                performance.mark(MARKS.openLoaded);
-                openLoaded(loaded);
+                await openProject(ctx, p.id, { loaded: () => performance.mark(MARKS.openLoaded) });
               })}
-              onDuplicate={(p) => void run(async () => {
-                await backend.call('duplicateProject', { projectId: p.id });
-                await reload();
-              })}
+              onDuplicate={(p) => void run(async () => { setProjects(await duplicateProject(ctx, p.id)); })}
               onDelete={(p) => void run(async () => {
                 if (!(await confirm({ message: deleteQuestion(p.name), confirmLabel: 'Löschen', danger: true }))) return;
-                await backend.call('removeProject', { projectId: p.id });
-                await reload();
+                setProjects(await removeProject(ctx, p.id));
               })}
             />
           )}

@@ -5,7 +5,8 @@ import { createProject } from '../../../shared/factory';
 import { timelineDuration } from '../../../shared/timeline';
 import { asset } from '../../../../test/fixtures/editor-project';
 import { safeZoneRect } from '../../presets/safe-zones';
-import { cleanName, clipFps, clipName, filterProjects, footerText, runNewClip, type NewClipChoices, type NewClipPort } from './home-logic';
+import { fakeBackend } from '../../../../test/fixtures/fake-backend';
+import { cleanName, clipFps, clipName, filterProjects, footerText, runNewClip, type NewClipChoices } from './home-logic';
 
 const S = 1_000_000;
 
@@ -61,14 +62,14 @@ describe('new-clip flow', () => {
   function port() {
     const calls: string[] = [];
     let stored: Project | null = null;
-    const p: NewClipPort = {
-      async createProject({ name, format, fps }) {
+    const p = fakeBackend({
+      createProject({ name, format, fps }) {
         calls.push(`create ${name} ${format} ${fps}`);
         return { project: createProject(name, format, fps), media: [] };
       },
-      async saveProject(project) { calls.push('save'); stored = project; },
-      async loadProject(id): Promise<LoadedProject> { calls.push(`load ${id === stored?.id}`); return { project: stored!, media: [] }; },
-    };
+      saveProject({ project }) { calls.push('save'); stored = project; return null; },
+      loadProject({ projectId }): LoadedProject { calls.push(`load ${projectId === stored?.id}`); return { project: stored!, media: [] }; },
+    }).port;
     return { p, calls, stored: () => stored! };
   }
   const choices = (o: Partial<NewClipChoices> = {}): NewClipChoices => ({ format: '9:16', fps: 'source', importLength: '60', zone: 'off', ...o });

@@ -1,10 +1,11 @@
 // The home screen's rules without the view: the new-clip choices, the search, the new-clip flow
-// over a port to the back end, and the footer and date texts.
+// over the back-end port, and the footer and date texts.
 import type { Diagnostics, LoadedProject, ProjectSummary } from '../../../shared/ipc';
 import type { Asset, CanvasFormat, Project } from '../../../shared/schema';
 import { appendAssetSegment } from '../../../shared/factory';
 import type { FpsChoice, ImportLength, Preferences } from '../../presets/storage';
 import { safeZoneRect } from '../../presets/safe-zones';
+import type { BackendPort } from '../../state/ports';
 
 export interface FormatChoice {
   readonly id: CanvasFormat;
@@ -93,13 +94,6 @@ export function deleteQuestion(name: string): string {
   return `Projekt „${name}“ löschen? Die Videodateien bleiben unverändert.`;
 }
 
-/** The back-end operations the new-clip flow uses. */
-export interface NewClipPort {
-  createProject(args: { name: string; format: CanvasFormat; fps: number }): Promise<LoadedProject>;
-  saveProject(project: Project): Promise<unknown>;
-  loadProject(projectId: string): Promise<LoadedProject>;
-}
-
 export type NewClipChoices = Pick<Preferences, 'format' | 'fps' | 'importLength' | 'zone'>;
 
 /** Builds the new project from the videos among the assets; the caller opens it. */
@@ -116,11 +110,11 @@ export function fillNewClip(project: Project, videos: readonly Asset[], choices:
  * The new-clip flow after the source answered: null when no video is among the assets (nothing
  * happens), else the stored and reloaded project.
  */
-export async function runNewClip(port: NewClipPort, assets: readonly Asset[], choices: NewClipChoices): Promise<LoadedProject | null> {
+export async function runNewClip(backend: Pick<BackendPort, 'call'>, assets: readonly Asset[], choices: NewClipChoices): Promise<LoadedProject | null> {
   const videos = assets.filter((a) => a.kind === 'video');
   if (videos.length === 0) return null;
   const first = videos[0];
-  const created = await port.createProject({ name: clipName(first.name), format: choices.format, fps: clipFps(choices.fps, first) });
-  await port.saveProject(fillNewClip(created.project, videos, choices));
-  return port.loadProject(created.project.id);
+  const created = await backend.call('createProject', { name: clipName(first.name), format: choices.format, fps: clipFps(choices.fps, first) });
+  await backend.call('saveProject', { project: fillNewClip(created.project, videos, choices) });
+  return backend.call('loadProject', { projectId: created.project.id });
 }
