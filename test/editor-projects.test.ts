@@ -107,6 +107,9 @@ describe('projects from the home screen', () => {
     expect(await field.inputValue()).toBe('stream.final');
     await enter(`  ${'n'.repeat(500)}  `);
     await expect.poll(() => field.inputValue()).toBe('n'.repeat(120));
+    // Cut, and the user is told so where it happened.
+    await page.getByRole('status').filter({ hasText: 'Der Name war länger als 120 Zeichen und wurde auf 120 Zeichen gekürzt.' }).waitFor();
+    await shot(page, 'shell', 'name-cut-notice');
     await enter('Mein\u0007Clip\tNeu');
     await expect.poll(() => field.inputValue()).toBe('Mein Clip Neu');
     // Typing S in the name field did not cut: the undo step is the rename.

@@ -11,7 +11,7 @@ import { renameProject } from '../edit/items';
 import { editorStore, useEditor } from '../state/hooks';
 import { SAVE_STATE_TEXT, saveStateHover } from '../state/session';
 import type { SaveState } from '../state/store';
-import { cleanName } from './home/home-logic';
+import { cleanName, NAME_CUT_TEXT, nameIsCut } from './home/home-logic';
 import { jobsBadge } from './jobs-badge';
 
 const SAVE_ICONS: Record<SaveState, LucideIcon> = { saved: Check, saving: LoaderCircle, pending: CircleDot, error: TriangleAlert };
@@ -29,6 +29,11 @@ function ProjectName() {
         onChange={(text) => {
           const clean = cleanName(text);
           if (clean) editorStore.getState().commit(LABELS.rename, (p) => renameProject(p, clean));
+          // The field shows the shortened name; the user hears why it is shorter than typed.
+          if (clean && nameIsCut(text)) {
+            editorStore.getState().setStatus(NAME_CUT_TEXT, 'info');
+            setRefused((n) => n + 1);
+          }
           if (!clean || clean === name) setRefused((n) => n + 1);
         }}
       />

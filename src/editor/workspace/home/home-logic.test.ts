@@ -6,7 +6,7 @@ import { timelineDuration } from '../../../shared/timeline';
 import { asset } from '../../../../test/fixtures/editor-project';
 import { safeZoneRect } from '../../presets/safe-zones';
 import { fakeBackend } from '../../../../test/fixtures/fake-backend';
-import { cleanName, clipFps, clipName, filterProjects, footerText, runNewClip, type NewClipChoices } from './home-logic';
+import { cleanName, nameIsCut, clipFps, clipName, filterProjects, footerText, runNewClip, type NewClipChoices } from './home-logic';
 
 const S = 1_000_000;
 
@@ -106,5 +106,17 @@ describe('new-clip flow', () => {
     const b = port();
     await runNewClip(b.p, [video('a', 5)], choices({ zone: 'all', format: '16:9' }));
     expect(b.stored().captions.y).toBe(createProject('x', '16:9', 30).captions.y);
+  });
+});
+
+describe('a name longer than a name may be', () => {
+  it.each([
+    ['x'.repeat(300), true],
+    [`  ${'x'.repeat(120)}  `, false],
+    ['x'.repeat(121), true],
+    [`${'x'.repeat(119)}\n\n`, false],
+  ])('%#: cut %s', (raw, cut) => {
+    expect(nameIsCut(raw)).toBe(cut);
+    if (cut) expect(cleanName(raw)).toHaveLength(120);
   });
 });

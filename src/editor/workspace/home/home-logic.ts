@@ -44,6 +44,14 @@ export function cleanName(raw: string): string {
   return raw.replace(CONTROL_CHARS, ' ').trim().slice(0, MAX_NAME).trim();
 }
 
+/** The notice when a name as typed was longer than a name may be. */
+export const NAME_CUT_TEXT = `Der Name war länger als ${MAX_NAME} Zeichen und wurde auf ${MAX_NAME} Zeichen gekürzt.`;
+
+/** Whether `cleanName` cuts this entry (beyond dropping control characters and outer blanks). */
+export function nameIsCut(raw: string): boolean {
+  return raw.replace(CONTROL_CHARS, ' ').trim().length > MAX_NAME;
+}
+
 /** The new clip's name: the file name without its last extension, or "Neuer Clip". */
 export function clipName(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
