@@ -12,13 +12,16 @@ export interface TimeRangeFieldsProps {
 
 export function TimeRangeFields({ start, end, fps, onChange }: TimeRangeFieldsProps) {
   const range = { start, end };
+  const withStart = (s: number) => rangeWithStart(range, Math.round(s * TICKS), fps);
+  const withEnd = (e: number) => rangeWithEnd(range, Math.round(e * TICKS), fps);
   const report = (next: TickRange) => { if (next.start !== start || next.end !== end) onChange(next); };
+  // The entries show what the frame rules make of the typed time, not the typed digits.
   return (
     <div className="insp-pair">
       <NumberField label="Start" value={start / TICKS} min={0} step={1 / fps} digits={2} unit="s"
-        onChange={(s) => report(rangeWithStart(range, Math.round(s * TICKS), fps))} />
+        normalize={(s) => withStart(s).start / TICKS} onChange={(s) => report(withStart(s))} />
       <NumberField label="Ende" value={end / TICKS} min={0} step={1 / fps} digits={2} unit="s"
-        onChange={(e) => report(rangeWithEnd(range, Math.round(e * TICKS), fps))} />
+        normalize={(e) => withEnd(e).end / TICKS} onChange={(e) => report(withEnd(e))} />
     </div>
   );
 }

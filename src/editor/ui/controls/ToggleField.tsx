@@ -1,6 +1,7 @@
 // A check box with its label and help tip.
 import { useId } from 'react';
 import { HelpTip } from './HelpTip';
+import { Tooltip } from './Tooltip';
 
 export interface ToggleFieldProps {
   readonly label: string;
@@ -15,10 +16,13 @@ export interface ToggleFieldProps {
 export function ToggleField({ label, value, onChange, disabled, help, title }: ToggleFieldProps) {
   const id = useId();
   return (
-    <div className="ctl-toggle" title={title}>
-      <input id={id} type="checkbox" className="ctl-checkbox" checked={value} disabled={disabled} onChange={(e) => onChange(e.target.checked)} />
-      <label htmlFor={id} className="ctl-toggle-label">{label}</label>
-      <HelpTip text={help} />
-    </div>
+    // A disabled check box takes no pointer: the hover text sits on the whole row.
+    <Tooltip text={title}>
+      <div className="ctl-toggle">
+        <input id={id} type="checkbox" className="ctl-checkbox" checked={value} disabled={disabled} aria-description={title} onChange={(e) => onChange(e.target.checked)} />
+        <label htmlFor={id} className="ctl-toggle-label">{label}</label>
+        <HelpTip text={help} />
+      </div>
+    </Tooltip>
   );
 }
