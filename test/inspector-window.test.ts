@@ -4,16 +4,15 @@
 // the window's own audio graph; the item views and their hints once their item is gone.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from '../src/main/paths';
-import type { Layer, Project } from '../src/shared/schema';
-import { ROOT, startApp, type RunningApp } from './fixtures/app-harness';
-import { axeProblems } from './fixtures/editor-window';
-import { realTimelineProject, type RealTimelineProject } from './fixtures/timeline-app';
-import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
+import type { Asset, Layer, Project } from '../src/shared/schema';
+import type { RunningApp } from './fixtures/app-harness';
+import { axeProblems, openEditorWindow, type EditorWindow } from './fixtures/editor-window';
+import { generateMedia, tempDir } from './fixtures/media';
+import { shortProject } from './fixtures/timeline-projects';
 
 const SHOTS = '/tmp/shots/i31';
 const S = 1_000_000;
@@ -22,11 +21,11 @@ const ROW = { layout: 0, video: 24, captions: 116, overlays: 144, effects: 170, 
 const DURATION_S = 6;
 const SIZES = [{ width: 1280, height: 800 }, { width: 1920, height: 1080 }];
 
+const NAME = 'Inspektor im Fenster';
+const files = tempDir('kestrune-inspector-');
+let w: EditorWindow;
 let app: RunningApp;
-let browser: Browser;
 let page: Page;
-let real: RealTimelineProject;
-let projectId: string;
 let pxPerSec = 0;
 
 const inspector = (): Locator => page.getByRole('complementary', { name: 'Eigenschaften' });
@@ -38,7 +37,7 @@ const statusText = () => page.locator('.status-line');
 async function stored(): Promise<Project> {
   const db = new Database(path.join(app.dataDir, DB_FILE), { readonly: true, fileMustExist: true });
   try {
-    const row = db.prepare('SELECT data FROM projects WHERE id = ?').get(projectId) as { data: string };
+    const row = db.prepare('SELECT data FROM projects WHERE name = ?').get(NAME) as { data: string };
     return JSON.parse(row.data) as Project;
   } finally {
     db.close();
@@ -103,20 +102,38 @@ async function typeInto(label: string, text: string, nth = 0) {
   await field.press('Enter');
 }
 
+/** A media record as a project file names it; the back end probes the file when it opens the project. */
+const fileAsset = (id: string, kind: Asset['kind'], file: string): Asset => ({
+  id, kind, name: path.basename(file), path: file, size: 0, mtimeMs: 0,
+  probe: { duration: 0, hasVideo: kind !== 'audio', hasAudio: kind !== 'image', width: 0, height: 0, displayWidth: 0, displayHeight: 0, rotation: 0, sar: 1, fps: 0, vfr: false, videoCodec: '', audioCodec: '', pixFmt: '', container: '', bitRate: 0 },
+});
+
 beforeAll(async () => {
-  if (!fs.existsSync(path.join(ROOT, 'dist', 'editor', 'index.html'))) throw new Error('Die Oberfläche ist nicht gebaut: node scripts/setup.mjs');
   fs.mkdirSync(SHOTS, { recursive: true });
-  app = await startApp({ relay: true, env: devtoolsEnv() });
-  const dev = (app as unknown as { devServer: { address(): AddressInfo } }).devServer.address();
-  ({ browser, page } = await attachToWindow(app.dataDir, `http://127.0.0.1:${dev.port}`));
-  real = await realTimelineProject(app, 'Inspektor im Fenster');
-  projectId = real.project.id;
-  // One sound for the sound view: the tone from 1 s on.
-  await app.call('saveProject', {
-    project: { ...real.project, audioClips: [{ id: 'ac1', assetId: real.tone.id, start: S, sourceIn: 0, sourceOut: 2 * S, gain: 1, fadeIn: 0, fadeOut: 0, muted: false }] },
-  });
-  await page.setViewportSize(SIZES[0]);
-  await page.goto(`http://127.0.0.1:${app.port()}/`);
+  const clip = await generateMedia('mp4', [
+    '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=12',
+    '-f', 'lavfi', '-i', 'sine=f=440:r=48000:d=12',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
+  ]);
+  const tone = await generateMedia('m4a', ['-f', 'lavfi', '-i', 'sine=f=660:d=3', '-c:a', 'aac']);
+  const video = path.join(files, 'Stream.mp4');
+  const sound = path.join(files, 'Ton.m4a');
+  fs.copyFileSync(clip, video);
+  fs.copyFileSync(tone, sound);
+  // The short timeline project (three segments, overlays, an effect, words, a layout change)
+  // with one sound from 1 s on.
+  const project: Project = {
+    ...shortProject(),
+    name: NAME,
+    assets: [fileAsset('v1', 'video', video), fileAsset('m1', 'audio', sound)],
+    audioClips: [{ id: 'ac1', assetId: 'm1', start: S, sourceIn: 0, sourceOut: 2 * S, gain: 1, fadeIn: 0, fadeOut: 0, muted: false }],
+  };
+  const file = path.join(files, 'inspektor.kestrune.json');
+  fs.writeFileSync(file, JSON.stringify(project));
+
+  w = await openEditorWindow(SIZES[0]);
+  app = w.app;
+  page = w.page;
   // A meter on the node that feeds the window's audio output, in place before the graph is built.
   await page.evaluate(() => {
     const connect = AudioNode.prototype.connect as any;
@@ -131,14 +148,15 @@ beforeAll(async () => {
       return connect.call(this, target, ...rest);
     };
   });
-  await page.getByRole('button', { name: /Inspektor im Fenster/ }).click();
-  await page.getByRole('region', { name: 'Timeline' }).waitFor();
+  app.queueDialogs([file]);
+  await page.getByRole('button', { name: /Projektdatei öffnen/ }).click();
+  await page.getByRole('region', { name: 'Timeline' }).waitFor({ timeout: 20_000 });
   await fitTimeline();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+  await w?.close();
+  fs.rmSync(files, { recursive: true, force: true });
 });
 
 describe('project view', () => {
