@@ -6,7 +6,8 @@ import type { Project, Template } from '../../../shared/schema';
 import { currentEngine, subscribeCurrentEngine } from '../../preview/engine';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import type { EditorContext } from '../../state/ports';
-import { askConfirm, askText, Button, Section, Tooltip } from '../../ui/controls';
+import { Copy, X } from 'lucide-react';
+import { askConfirm, askText, Button, Icon, IconButton, Section, Tooltip } from '../../ui/controls';
 import {
   addNewLayout, applyTemplate, choosePreset, duplicate, loadTemplates, makeDefault, placeLayoutChange, remove,
   removeTemplate, saveTemplate, layoutForSection, type Questions,
@@ -118,7 +119,12 @@ function LayoutList({ ctx, project, section }: { ctx: EditorContext; project: Pr
   return (
     <Section
       title="Layouts im Projekt"
-      actions={<Button variant="ghost" disabled={full !== null} title={full ?? undefined} onClick={() => addNewLayout(ctx)}>+ Neu</Button>}
+      actions={(
+        // Kept focusable when refused, so that the reason shows on hover and focus.
+        <Button variant="ghost" aria-disabled={full !== null || undefined} title={full ?? undefined} onClick={() => { if (full === null) addNewLayout(ctx); }}>
+          + Neu
+        </Button>
+      )}
     >
       <ul className="layout-rows" aria-label="Layouts im Projekt">
         {rows.map((r) => (
@@ -130,10 +136,14 @@ function LayoutList({ ctx, project, section }: { ctx: EditorContext; project: Pr
                 </button>
               </Tooltip>
               {r.isDefault && <span className="layout-badge">Standard</span>}
-              <Button variant="ghost" className="layout-glyph" aria-label="Duplizieren" title={r.duplicateRefusal ?? 'Duplizieren'} disabled={r.duplicateRefusal !== null} onClick={() => duplicate(ctx, r.layout.id)}>⧉</Button>
-              {!r.isDefault && (
-                <Button variant="danger" className="layout-glyph" aria-label="Löschen" title="Löschen" onClick={() => remove(ctx, r.layout.id)}>✕</Button>
-              )}
+              <IconButton
+                label="Duplizieren"
+                icon={<Icon icon={Copy} />}
+                title={r.duplicateRefusal ?? undefined}
+                aria-disabled={r.duplicateRefusal !== null || undefined}
+                onClick={() => { if (r.duplicateRefusal === null) duplicate(ctx, r.layout.id); }}
+              />
+              {!r.isDefault && <IconButton label="Löschen" variant="danger" icon={<Icon icon={X} />} onClick={() => remove(ctx, r.layout.id)} />}
             </div>
             <div className="layout-row-actions">
               {!r.isDefault && <Button onClick={() => makeDefault(ctx, r.layout.id)}>Als Standard</Button>}
@@ -176,7 +186,7 @@ function Templates({ ctx }: { ctx: EditorContext }) {
                 <span className="layout-template-name">{t.name}</span>
                 <strong className="layout-template-format">{t.format}</strong>
                 <Button onClick={() => void applyTemplate(ctx, t.id)}>Anwenden</Button>
-                <Button variant="danger" className="layout-glyph" aria-label="Template löschen" title="Template löschen" onClick={() => void drop(t)}>✕</Button>
+                <IconButton label="Template löschen" variant="danger" icon={<Icon icon={X} />} onClick={() => void drop(t)} />
               </li>
             ))}
           </ul>
