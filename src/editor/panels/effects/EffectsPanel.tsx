@@ -5,10 +5,12 @@ import { useEffect, useState } from 'react';
 import { EFFECT_INFO, EFFECT_TYPES } from '../../../shared/effects';
 import type { EffectType } from '../../../shared/schema';
 import { formatTime } from '../../../shared/time';
+import { backendAddress } from '../../backend';
 import { useEditor, useEditorContext } from '../../state/hooks';
-import { Section } from '../../ui/controls';
+import { timelineCaches } from '../../state/media-caches';
+import { Section, Tooltip } from '../../ui/controls';
 import {
-  addEffect, censorWord, effectRange, facecamZoom, fetchFrame, frameKey, hookClipAction, jumpToEffect,
+  addEffect, censorWord, effectRange, facecamZoom, frameAddress, frameKey, hookClipAction, jumpToEffect,
   segmentUnderPlayhead, setSpeed, SPEEDS, speedHint, speedText,
 } from './effect-flows';
 import './effects.css';
@@ -21,7 +23,6 @@ const FRAME_REST_MS = 150;
 
 /** The picture under the playhead, asked 150 ms after its asset or half-second last changed. */
 function useFrameThumbnail(): string | null {
-  const ctx = useEditorContext();
   const key = useEditor((s) => {
     const k = frameKey(s.project, s.playhead);
     return k ? `${k.assetId}\n${k.time}` : '';
@@ -33,16 +34,15 @@ function useFrameThumbnail(): string | null {
       return undefined;
     }
     const [assetId, time] = key.split('\n');
-    let live = true;
+    let stop = () => undefined as void;
     const timer = setTimeout(() => {
-      // A failure keeps the previous picture.
-      fetchFrame(ctx, { assetId, time: Number(time) }).then((u) => { if (live && u) setUrl(u); }, () => undefined);
+      stop = frameAddress(timelineCaches().thumbs, { assetId, time: Number(time) }, setUrl);
     }, FRAME_REST_MS);
     return () => {
-      live = false;
       clearTimeout(timer);
+      stop();
     };
-  }, [ctx, key]);
+  }, [key]);
   return url;
 }
 
@@ -51,15 +51,17 @@ function EffectTile({ type, frame, disabled }: { type: EffectType; frame: string
   const info = EFFECT_INFO[type];
   const Icon = ICONS[type];
   return (
-    <button type="button" className={`fx-tile fx-${type}`} title={info.description} disabled={disabled} onClick={() => addEffect(ctx, type)}>
-      <span className="fx-preview" aria-hidden>
-        {frame ? <img src={frame} alt="" draggable={false} /> : <span className="fx-placeholder" />}
-        {type === 'flash' && <span className="fx-veil" />}
-        <span className="fx-badge"><Icon size={12} strokeWidth={1.75} /></span>
-      </span>
-      <span className="fx-label">{info.label}</span>
-      <span className="fx-desc">{info.description}</span>
-    </button>
+    <Tooltip text={info.description}>
+      <button type="button" className={`fx-tile fx-${type}`} disabled={disabled} onClick={() => addEffect(ctx, type)}>
+        <span className="fx-preview" aria-hidden>
+          {frame ? <img src={backendAddress(frame)} alt="" draggable={false} /> : <span className="fx-placeholder" />}
+          {type === 'flash' && <span className="fx-veil" />}
+          <span className="fx-badge"><Icon size={12} strokeWidth={1.75} /></span>
+        </span>
+        <span className="fx-label">{info.label}</span>
+        <span className="fx-desc">{info.description}</span>
+      </button>
+    </Tooltip>
   );
 }
 
@@ -79,9 +81,11 @@ function TempoSection() {
       </p>
       <div role="group" aria-label="Geschwindigkeit des Segments" className="fx-speeds">
         {SPEEDS.map((v) => (
-          <button key={v} type="button" className="fx-speed" aria-pressed={v === speed} title={speedHint(v)} onClick={() => setSpeed(ctx, segment.id, v)}>
-            {speedText(v)}
-          </button>
+          <Tooltip key={v} text={speedHint(v)}>
+            <button type="button" className="fx-speed" aria-pressed={v === speed} onClick={() => setSpeed(ctx, segment.id, v)}>
+              {speedText(v)}
+            </button>
+          </Tooltip>
         ))}
       </div>
     </Section>

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { EFFECT_TYPES } from '../../../shared/effects';
 import { baseProject, S, segment } from '../../../../test/fixtures/editor-project';
 import { fakeContext } from '../../../../test/fixtures/fake-backend';
+import { ThumbnailCache } from '../../state/media-cache';
 import {
-  addEffect, censorWord, facecamZoom, fetchFrame, frameKey, hookClipAction, jumpToEffect, setSpeed, speedHint, speedText,
+  addEffect, censorWord, facecamZoom, frameAddress, frameKey, hookClipAction, jumpToEffect, setSpeed, speedHint, speedText,
 } from './effect-flows';
 
 // 30 fps, segments of 2 s, 3 s and 1 s: a 6 s timeline.
@@ -98,9 +99,28 @@ describe('the frame of the effect tiles', () => {
     expect(frameKey(null, 0)).toBeNull();
   });
 
-  it('asks the back end for one thumbnail', async () => {
-    const { ctx, fake } = open();
-    expect(await fetchFrame(ctx, { assetId: 'v1', time: 5 * S })).toBe('/media/thumb/f/5000.jpg');
-    expect(fake.calls.at(-1)).toEqual({ op: 'thumbnails', args: { assetId: 'v1', times: [5 * S] } });
+  it('takes the picture from the thumbnail cache: one request, a known answer at once, a failure keeps the old one', async () => {
+    const asked: [string, number[]][] = [];
+    let fail = false;
+    const cache = new ThumbnailCache({
+      thumbnails: async (assetId, times) => {
+        asked.push([assetId, times]);
+        if (fail) throw new Error('weg');
+        return times.map((t) => (t === 0 ? null : `/media/thumb/f/${t / 1000}.jpg`));
+      },
+      loadImage: () => ({ ready: false, image: null }),
+    }, () => undefined);
+    const got: string[] = [];
+    frameAddress(cache, { assetId: 'v1', time: 5 * S }, (u) => got.push(u));
+    await new Promise((r) => setTimeout(r, 0));
+    frameAddress(cache, { assetId: 'v1', time: 5 * S }, (u) => got.push(u));
+    expect(got).toEqual(['/media/thumb/f/5000.jpg', '/media/thumb/f/5000.jpg']);
+    expect(asked).toEqual([['v1', [5 * S]]]);
+    // no picture, and a failed request: nothing is handed on
+    frameAddress(cache, { assetId: 'v1', time: 0 }, (u) => got.push(u));
+    fail = true;
+    frameAddress(cache, { assetId: 'v1', time: S }, (u) => got.push(u));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(got).toHaveLength(2);
   });
 });

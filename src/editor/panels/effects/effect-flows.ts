@@ -7,6 +7,7 @@ import { addEffectAt } from '../../edit/items';
 import { LABELS, MESSAGES, zoomAppliedText } from '../../edit/labels';
 import { zoomOnLayer, zoomTarget } from '../../edit/layouts';
 import { hookClip, hookClipRange, updateSegment } from '../../edit/segments';
+import { thumbKey, type ThumbnailCache } from '../../state/media-cache';
 import type { EditorContext } from '../../state/ports';
 
 export const SPEEDS: readonly number[] = [0.25, 0.5, 0.75, 1, 1.5, 2, 3];
@@ -98,8 +99,35 @@ export function frameKey(project: Project | null, playhead: number): FrameKey | 
   return { assetId: seg.assetId, time: Math.round(held / THUMB_STEP) * THUMB_STEP };
 }
 
-/** One thumbnail of the back end for the frame; null when it has none. Failures propagate. */
-export async function fetchFrame(ctx: EditorContext, key: FrameKey): Promise<string | null> {
-  const [url] = await ctx.backend.call('thumbnails', { assetId: key.assetId, times: [key.time] });
-  return url ?? null;
+export type FrameCache = Pick<ThumbnailCache, 'address' | 'has' | 'request' | 'onSettled'>;
+
+/**
+ * Finds the frame's thumbnail address through the window-wide thumbnail cache: a known answer
+ * at once, else one request. `done` is called only with an address; no picture or a failed
+ * request leaves the caller's previous one. The returned function stops waiting.
+ */
+export function frameAddress(cache: FrameCache, key: FrameKey, done: (url: string) => void): () => void {
+  const k = thumbKey(key.assetId, key.time);
+  const known = cache.address(k);
+  if (known !== undefined) {
+    if (known) done(known);
+    return () => undefined;
+  }
+  const want = [{ assetId: key.assetId, sourceTime: key.time, key: k }];
+  cache.request(want);
+  let asked = cache.has(k);
+  const off = cache.onSettled(() => {
+    const a = cache.address(k);
+    if (a !== undefined) {
+      off();
+      if (a) done(a);
+    } else if (!asked) {
+      // The batch was full: ask again now that room has come free.
+      cache.request(want);
+      asked = cache.has(k);
+    } else if (!cache.has(k)) {
+      off();
+    }
+  });
+  return off;
 }

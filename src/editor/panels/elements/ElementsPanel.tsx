@@ -10,7 +10,7 @@ import { PLATFORMS, platformById, type PlatformId } from '../../presets/platform
 import { MAX_HANDLE_LENGTH } from '../../presets/storage';
 import { TITLE_PRESETS } from '../../presets/titles';
 import { useEditor, useEditorContext } from '../../state/hooks';
-import { Button, Section, StyleTile } from '../../ui/controls';
+import { Button, Section, StyleTile, Tooltip } from '../../ui/controls';
 import {
   addElementFromTile, addText, jumpToOverlay, loadTextStyles, overlayLinkText, removeTextStyle,
   savedStyleText, TEXT_SAMPLE, tileAccent, tileFields, withHandle,
@@ -40,17 +40,17 @@ function PlatformPicker({ platform, handle }: { platform: PlatformId; handle: st
     <div className="el-platforms">
       <div role="group" aria-label="Plattform" className="el-platform-row">
         {PLATFORMS.map((p) => (
-          <button
-            key={p.id}
-            type="button"
-            className="el-platform"
-            aria-label={p.label}
-            title={p.label}
-            aria-pressed={p.id === platform}
-            onClick={() => prefs.getState().set({ platform: p.id })}
-          >
-            <PlatformIcon id={p.id} />
-          </button>
+          <Tooltip key={p.id} text={p.label}>
+            <button
+              type="button"
+              className="el-platform"
+              aria-label={p.label}
+              aria-pressed={p.id === platform}
+              onClick={() => prefs.getState().set({ platform: p.id })}
+            >
+              <PlatformIcon id={p.id} />
+            </button>
+          </Tooltip>
         ))}
       </div>
       <div className="ctl-field">
@@ -98,20 +98,21 @@ function ElementTile({ preset, fields, accent }: { preset: ElementPreset; fields
   const canvas = useElementPreview(preset, fields, accent);
   const [busy, setBusy] = useState(false);
   return (
-    <button
-      type="button"
-      className="el-tile"
-      title={`${preset.name} am Playhead hinzufügen`}
-      disabled={busy}
-      data-preset={preset.id}
-      onClick={() => {
-        setBusy(true);
-        void addElementFromTile(ctx, preset, fields, accent).finally(() => setBusy(false));
-      }}
-    >
-      <span className="el-tile-picture"><canvas ref={canvas} aria-hidden /></span>
-      <span className="el-tile-name">{preset.name}</span>
-    </button>
+    <Tooltip text={`${preset.name} am Playhead hinzufügen`}>
+      <button
+        type="button"
+        className="el-tile"
+        disabled={busy}
+        data-preset={preset.id}
+        onClick={() => {
+          setBusy(true);
+          void addElementFromTile(ctx, preset, fields, accent).finally(() => setBusy(false));
+        }}
+      >
+        <span className="el-tile-picture"><canvas ref={canvas} aria-hidden /></span>
+        <span className="el-tile-name">{preset.name}</span>
+      </button>
+    </Tooltip>
   );
 }
 
@@ -129,15 +130,16 @@ function TextSection() {
         {styles.map((s) => (
           <div key={s.id} className="el-saved-style">
             <StyleTile label={s.name} style={s.style} sample={TEXT_SAMPLE} textAnimation={savedStyleText(s).animation} onClick={() => addText(ctx, savedStyleText(s))} />
-            <button
-              type="button"
-              className="el-remove-style"
-              aria-label={`Stil löschen: ${s.name}`}
-              title="Stil löschen"
-              onClick={() => void removeTextStyle(ctx, s.id).then((list) => { if (list) setStyles(list); })}
-            >
-              ✕
-            </button>
+            <Tooltip text="Stil löschen">
+              <button
+                type="button"
+                className="el-remove-style"
+                aria-label={`Stil löschen: ${s.name}`}
+                onClick={() => void removeTextStyle(ctx, s.id).then((list) => { if (list) setStyles(list); })}
+              >
+                ✕
+              </button>
+            </Tooltip>
           </div>
         ))}
         {TITLE_PRESETS.map((t) => (

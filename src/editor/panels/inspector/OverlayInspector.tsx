@@ -8,6 +8,7 @@ import { useEditor, useEditorContext } from '../../state/hooks';
 import { Button, Section, SelectField, SliderField, TextField } from '../../ui/controls';
 import { NOT_FOUND, percent } from './inspector-model';
 import { edit, removeSelected, saveTextStyle } from './inspector-flows';
+import { StickerFields } from '../elements/StickerFields';
 import { TextStyleFields } from './TextStyleFields';
 import { TimeRangeFields } from './TimeRangeFields';
 
@@ -94,8 +95,7 @@ export function OverlayInspector({ id }: { readonly id: string }) {
           onChange={(v) => edit(ctx, FIELD_LABELS.animation, (p) => updateImageOverlay(p, id, { animation: v as ImageOverlay['animation'] }))}
         />
       </Section>
-      {/* STICKER FIELDS: the sticker's own fields mount here, for image overlays with an element:
-          {overlay.element && <StickerFields overlay={overlay} />} (panels/elements/StickerFields.tsx) */}
+      {overlay.element && <StickerFields overlay={overlay} />}
       {safeZone && (
         <Section title="In Safezone platzieren" help="Zentriert das Bild auf der gewählten Höhe und verkleinert es bei Bedarf. Gilt für die Ruheposition.">
           <div className="insp-row">
