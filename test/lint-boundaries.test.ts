@@ -9,7 +9,7 @@ const eslint = new ESLint({ cwd: root });
 
 async function restricted(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\nexport {};\n`, { filePath: path.join(root, filePath) });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === 'layers/imports').map((m) => m.message);
 }
 
 describe('import order', () => {
@@ -32,6 +32,16 @@ describe('import order', () => {
     ['src/editor/edit/a.ts', "import { useState } from 'react';", true],
     ['src/editor/state/store.ts', "import { useStore } from 'zustand';", true],
     ['src/editor/preview/draw.ts', "import { useState } from 'react';", true],
+    // judged on where a path leads, however it is written
+    ['src/editor/edit/a.ts', "export const later = () => import('../state/store');", true],
+    ['src/editor/state/a.ts', "import { x } from '../preview';", true],
+    ['src/editor/backend.ts', "import { x } from './workspace/actions';", true],
+    ['src/editor/backend.ts', "import { x } from './commands/actions';", true],
+    ['src/editor/panels/a.ts', "export { x } from '../workspace/Shell';", true],
+    // JSX needs no React import with the automatic runtime, and React arrives through hooks files
+    ['src/editor/edit/card.tsx', 'export const card = <div />;', true],
+    ['src/editor/state/session.ts', "import { editorStore } from './hooks';", true],
+    ['src/editor/commands/actions.ts', "import { askConfirm } from '../ui/controls';", true],
     // allowed
     ['src/editor/state/a.ts', "import { x } from '../edit/items';", false],
     ['src/editor/state/hooks.ts', "import { useStore } from 'zustand';", false],
@@ -41,6 +51,9 @@ describe('import order', () => {
     // a module named like a folder is not the folder
     ['src/editor/edit/a.ts', "import { x } from '../../shared/render';", false],
     ['src/editor/state/a.ts', "import { x } from 'zustand/vanilla';", false],
+    ['src/editor/state/a.ts', "import type { SelectOption } from '../ui/controls';", true],
+    ['src/editor/panels/a.ts', "import type { SelectOption } from '../../ui/controls';", false],
+    ['src/editor/workspace/a.ts', "import { x } from '../panels/jobs/job-view';", false],
   ])('%s: %s crosses: %s', async (file, code, crosses) => {
     expect((await restricted(file, code)).length > 0).toBe(crosses);
   });

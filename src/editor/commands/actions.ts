@@ -9,7 +9,7 @@ import type { EditorContext } from '../state/ports';
 import type { Project } from '../../shared/schema';
 import type { EditorState, EditorStore } from '../state/store';
 import { withKey } from './shortcuts';
-import { askConfirm } from '../ui/controls';
+import { askConfirm } from '../ui/controls/dialog-queue';
 
 export type ActionId =
   | 'back' | 'undo' | 'redo' | 'save' | 'export' | 'projectDialog' | 'toggleJobs' | 'settings'

@@ -1,20 +1,9 @@
-// The window's preference and panel-layout records, created on first use from local storage.
+// The views' hooks on the window's preference and panel-layout records (./stores).
 import { useStore } from 'zustand';
-import type { StoreApi } from 'zustand/vanilla';
-import { createPanelLayoutStore, createPreferencesStore, type PanelLayoutState, type PreferencesState } from './storage';
+import type { PanelLayoutState, PreferencesState } from './storage';
+import { panelLayoutStore, preferencesStore } from './stores';
 
-let preferences: StoreApi<PreferencesState> | null = null;
-let panelLayout: StoreApi<PanelLayoutState> | null = null;
-
-export function preferencesStore(): StoreApi<PreferencesState> {
-  preferences ??= createPreferencesStore();
-  return preferences;
-}
-
-export function panelLayoutStore(): StoreApi<PanelLayoutState> {
-  panelLayout ??= createPanelLayoutStore();
-  return panelLayout;
-}
+export { panelLayoutStore, preferencesStore };
 
 export function usePreferences<T>(selector: (state: PreferencesState) => T): T {
   return useStore(preferencesStore(), selector);

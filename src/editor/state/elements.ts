@@ -11,7 +11,7 @@ import {
   elementPreset, fitElementRect, platformAccent, platformOf, renderElementPng,
   type ElementFields, type ElementPng, type ElementPreset,
 } from '../presets/elements';
-import { preferencesStore } from '../presets/hooks';
+import { preferencesStore } from '../presets/stores';
 import { fitIntoSafeZone, type SafeZoneChoice } from '../presets/safe-zones';
 import type { EditorContext } from './ports';
 

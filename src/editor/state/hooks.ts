@@ -3,9 +3,10 @@
 import { createContext, useContext } from 'react';
 import { useStore } from 'zustand';
 import type { EditorContext } from './ports';
-import { createEditorStore, type EditorState } from './store';
+import { editorStore } from './editor-store';
+import type { EditorState } from './store';
 
-export const editorStore = createEditorStore();
+export { editorStore };
 
 /** Subscribes to one slice; the component redraws only when that slice changes identity. */
 export function useEditor<T>(selector: (state: EditorState) => T): T {

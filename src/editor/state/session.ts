@@ -9,7 +9,7 @@ import type {
 import type { Asset, Project, Word } from '../../shared/schema';
 import { addMediaToProject } from '../edit/segments';
 import { LABELS, mediaAddedText } from '../edit/labels';
-import { editorStore } from './hooks';
+import { editorStore } from './editor-store';
 import type { EditorState, EditorStore, SaveState } from './store';
 import { errorMessage } from '../../shared/errors';
 import type { BackendPort } from './ports';

@@ -2,7 +2,7 @@
 // Kept apart from the session itself so that tests never load the channel (it reads the
 // window's address when it is created).
 import { backend } from '../backend';
-import { editorStore } from './hooks';
+import { editorStore } from './editor-store';
 import type { EditorContext } from './ports';
 import { createSession } from './session';
 

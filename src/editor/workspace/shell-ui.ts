@@ -2,7 +2,6 @@
 // with every new shell and never stored. A small store of its own so that the stage toolbar
 // and menus can switch it without passing props around. (The dialogs' flags are the store's.)
 import { createStore } from 'zustand/vanilla';
-import { useStore } from 'zustand';
 
 export interface ShellUi {
   focusMode: boolean;
@@ -13,10 +12,6 @@ export const shellUi = createStore<ShellUi>()((set) => ({
   focusMode: false,
   set: (patch) => set(patch),
 }));
-
-export function useShellUi<T>(selector: (s: ShellUi) => T): T {
-  return useStore(shellUi, selector);
-}
 
 /** Back to how a new shell starts. */
 export function resetShellUi(): void {

@@ -11,7 +11,7 @@ import {
 } from '../../edit';
 import { NO_SELECTION, type SelectionRef } from '../../edit/selection';
 import type { EditorContext } from '../../state/ports';
-import { askText } from '../../ui/controls';
+import { askText } from '../../ui/controls/dialog-queue';
 
 /** One field edit; merged edits with the same label coalesce into one undo step. */
 export function edit(ctx: EditorContext, label: string, change: (p: Project) => Project, merge = false): boolean {
