@@ -5,11 +5,13 @@ import { useEditor, useEditorContext } from '../../state/hooks';
 import { Button, NumberField, Section, SliderField, ToggleField } from '../../ui/controls';
 import { MAX_FADE_S, MAX_GAIN, percentText, setSourceFade, setSourceGain, setSourceMuted } from './audio-flows';
 import './audio.css';
+// One empty list for every read without a project: a new one each time would never settle.
+const NONE: readonly never[] = [];
 
 function SoundList() {
   const ctx = useEditorContext();
-  const clips = useEditor((s) => s.project?.audioClips ?? []);
-  const assets = useEditor((s) => s.project?.assets ?? []);
+  const clips = useEditor((s) => s.project?.audioClips ?? NONE);
+  const assets = useEditor((s) => s.project?.assets ?? NONE);
   if (clips.length === 0) return null;
   return (
     <ul className="au-list" aria-label="Sounds im Projekt">

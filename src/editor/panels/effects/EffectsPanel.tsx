@@ -20,6 +20,8 @@ const ICONS: Readonly<Record<EffectType, LucideIcon>> = {
 };
 
 const FRAME_REST_MS = 150;
+// One empty list for every read without a project: a new one each time would never settle.
+const NONE: readonly never[] = [];
 
 /** The picture under the playhead, asked 150 ms after its asset or half-second last changed. */
 function useFrameThumbnail(): string | null {
@@ -108,7 +110,7 @@ function QuickAction({ icon: Icon, title, description, disabled, onClick }: {
 
 function EffectList() {
   const ctx = useEditorContext();
-  const effects = useEditor((s) => s.project?.effects ?? []);
+  const effects = useEditor((s) => s.project?.effects ?? NONE);
   if (effects.length === 0) return null;
   return (
     <Section title="Im Projekt">

@@ -21,6 +21,8 @@ const SOCIAL = ELEMENT_PRESETS.filter((p) => p.group === 'social');
 const REACTIONS = ELEMENT_PRESETS.filter((p) => p.group === 'reaction');
 const TILE_MAX_PX = 600;
 const NO_FIELDS: ElementFields = Object.freeze({});
+// One empty list for every read without a project: a new one each time would never settle.
+const NONE: readonly never[] = [];
 
 function PlatformIcon({ id }: { id: PlatformId }) {
   const ref = useRef<HTMLCanvasElement>(null);
@@ -161,8 +163,8 @@ function TextSection() {
 
 function OverlayList() {
   const ctx = useEditorContext();
-  const overlays = useEditor((s) => s.project?.overlays ?? []);
-  const assets = useEditor((s) => s.project?.assets ?? []);
+  const overlays = useEditor((s) => s.project?.overlays ?? NONE);
+  const assets = useEditor((s) => s.project?.assets ?? NONE);
   if (overlays.length === 0) return null;
   return (
     <ul className="el-overlay-list" aria-label="Overlays im Projekt">
