@@ -106,6 +106,11 @@ describe('media panel in the window', { timeout: 120_000 }, () => {
     const timeline = page.getByRole('img', { name: 'Spuren der Timeline' });
     const box = (await timeline.boundingBox())!;
     const from = (await tile(/^Zweites Video\.mp4/).boundingBox())!;
+    // What the drag carries, read after the tile has written it.
+    await page.evaluate(() => window.addEventListener('dragstart', (e) => {
+      const dt = e.dataTransfer!;
+      Object.assign(window, { dragged: { types: [...dt.types], effect: dt.effectAllowed } });
+    }, { once: true }));
     // Real drag events: the pointer presses on the tile and is released over the video row.
     await page.mouse.move(from.x + 40, from.y + 20);
     await page.mouse.down();
@@ -113,6 +118,7 @@ describe('media panel in the window', { timeout: 120_000 }, () => {
     await page.mouse.move(box.x + box.width - 20, box.y + 22 + 36, { steps: 8 });
     await page.mouse.up();
     await page.getByText(/„Zweites Video\.mp4“ bei .* eingefügt/).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { dragged: unknown }).dragged)).toEqual({ types: ['application/x-kestrune-asset-video'], effect: 'copy' });
     // The import put one segment of it at the end; the drop made a second.
     await tile(/^Zweites Video\.mp4/).getByText('2× in Timeline').waitFor();
   });

@@ -2,10 +2,9 @@
 // list of tiles that are dragged into the timeline, relinked when missing and given proxies.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Film, Image as ImageIcon, Music, TriangleAlert } from 'lucide-react';
-import { memo, useCallback, useRef, useState, useSyncExternalStore, type DragEvent, type KeyboardEvent } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type DragEvent, type KeyboardEvent } from 'react';
 import type { MediaInfo } from '../../../shared/media';
 import type { Asset, Project } from '../../../shared/schema';
-import type { Job } from '../../../shared/jobs';
 import { backendAddress } from '../../backend';
 import { ASSET_DRAG_PREFIX } from '../../state/asset-drag';
 import { useEditor, useEditorContext } from '../../state/hooks';
@@ -15,7 +14,7 @@ import { useListThumbnails } from './hooks';
 import type { ListThumbnails } from './list-thumbs';
 import { appendClip, importMedia, proxyRequested, relinkAsset, requestProxy, subscribeProxyRequests } from './media-flows';
 import {
-  DRAG_HINT, IMPORT_BUTTONS, IMPORT_HINT, MISSING_TEXT, PROXY_OFFER_HOVER, PROXY_OFFER_LABEL, RELINK_LABEL, tileView,
+  DRAG_HINT, IMPORT_BUTTONS, IMPORT_HINT, MISSING_TEXT, PROXY_OFFER_HOVER, PROXY_OFFER_LABEL, proxyJobRunning, RELINK_LABEL, tileView, countUses,
 } from './media-model';
 import './media.css';
 
@@ -57,7 +56,8 @@ export function MediaPanel() {
 }
 
 function AssetList({ ctx, assets }: { ctx: EditorContext; assets: readonly Asset[] }) {
-  const project = useEditor((s) => s.project) as Project;
+  const segments = useEditor((s) => s.project?.segments) as Project['segments'];
+  const uses = useMemo(() => countUses(segments), [segments]);
   const media = useEditor((s) => s.media);
   const jobs = useEditor((s) => s.jobs);
   // Re-rendered while a proxy request is on its way and when it is answered.
@@ -103,11 +103,10 @@ function AssetList({ ctx, assets }: { ctx: EditorContext; assets: readonly Asset
               index={row.index}
               top={row.start}
               ctx={ctx}
-              project={project}
               asset={asset}
               info={media[asset.id]}
-              jobs={jobs}
-              requested={requests.split(',').includes(asset.id)}
+              uses={uses.get(asset.id) ?? 0}
+              proxyAsked={requests.split(',').includes(asset.id) || proxyJobRunning(jobs, asset.id)}
               thumbs={thumbs}
               thumbVersion={version}
               onKeyDown={onKeyDown}
@@ -124,11 +123,10 @@ interface TileProps {
   readonly index: number;
   readonly top: number;
   readonly ctx: EditorContext;
-  readonly project: Project;
   readonly asset: Asset;
   readonly info: MediaInfo | undefined;
-  readonly jobs: readonly Job[];
-  readonly requested: boolean;
+  readonly uses: number;
+  readonly proxyAsked: boolean;
   readonly thumbs: ListThumbnails;
   readonly thumbVersion: number;
   readonly onKeyDown: (e: KeyboardEvent<HTMLElement>, index: number) => void;
@@ -136,8 +134,8 @@ interface TileProps {
 }
 
 const AssetTile = memo(function AssetTile(props: TileProps) {
-  const { index, top, ctx, project, asset, info, jobs, requested, thumbs } = props;
-  const view = tileView(project, asset, info, jobs, requested);
+  const { index, top, ctx, asset, info, uses, proxyAsked, thumbs } = props;
+  const view = tileView(asset, info, uses, proxyAsked);
   const Icon = KIND_ICON[asset.kind];
 
   const onDragStart = (e: DragEvent<HTMLLIElement>) => {

@@ -51,11 +51,11 @@ export function metadataLine(asset: Asset): string {
   return parts.length ? (tail ? `${parts[0]} · ${tail}` : parts[0]) : tail;
 }
 
-/** Segments of the timeline that use the asset. */
-export function useCount(project: Project, assetId: string): number {
-  let n = 0;
-  for (const s of project.segments) if (s.assetId === assetId) n += 1;
-  return n;
+/** How many segments of the timeline use each asset. */
+export function countUses(segments: Project['segments']): ReadonlyMap<string, number> {
+  const counts = new Map<string, number>();
+  for (const s of segments) counts.set(s.assetId, (counts.get(s.assetId) ?? 0) + 1);
+  return counts;
 }
 
 export function useText(n: number): string {
@@ -85,9 +85,14 @@ export type ProxyView =
  * or a request not yet answered) shows as running: the back end queues a second job otherwise.
  */
 export function proxyView(asset: Asset, info: MediaInfo | undefined, jobs: readonly Job[], requested: boolean): ProxyView {
+  return proxyViewOf(asset, info, requested || proxyJobRunning(jobs, asset.id));
+}
+
+/** The same, given whether a proxy is already asked for (a request on its way or a job waiting or running). */
+export function proxyViewOf(asset: Asset, info: MediaInfo | undefined, asked: boolean): ProxyView {
   const status = info?.proxyStatus ?? 'none';
   if (status === 'ready') return { kind: 'badge', text: 'Proxy', warn: false };
-  if (status === 'queued' || requested || proxyJobRunning(jobs, asset.id)) return { kind: 'badge', text: 'Proxy läuft …', warn: false };
+  if (status === 'queued' || asked) return { kind: 'badge', text: 'Proxy läuft …', warn: false };
   if (status === 'required') return { kind: 'badge', text: 'Proxy nötig', warn: true };
   return asset.probe.duration > PROXY_OFFER_ABOVE ? { kind: 'offer' } : { kind: 'nothing' };
 }
@@ -105,7 +110,8 @@ export interface TileView {
   readonly actions: { readonly uses: string; readonly proxy: ProxyView; readonly append: string } | null;
 }
 
-export function tileView(project: Project, asset: Asset, info: MediaInfo | undefined, jobs: readonly Job[], requested: boolean): TileView {
+/** A tile's view from what it depends on alone, so that unrelated edits leave it alone. */
+export function tileView(asset: Asset, info: MediaInfo | undefined, uses: number, proxyAsked: boolean): TileView {
   const missing = info?.missing === true;
   return {
     asset,
@@ -115,7 +121,7 @@ export function tileView(project: Project, asset: Asset, info: MediaInfo | undef
     meta: metadataLine(asset),
     badgeDuration: asset.kind !== 'image' && asset.probe.duration > 0 ? formatDuration(asset.probe.duration) : null,
     actions: asset.kind === 'video' && !missing
-      ? { uses: useText(useCount(project, asset.id)), proxy: proxyView(asset, info, jobs, requested), append: appendLabel(asset) }
+      ? { uses: useText(uses), proxy: proxyViewOf(asset, info, proxyAsked), append: appendLabel(asset) }
       : null,
   };
 }

@@ -7,7 +7,7 @@ import { fakeContext, gate } from '../../../../test/fixtures/fake-backend';
 import { ThumbnailCache } from '../../state/media-cache';
 import { ListThumbnails } from './list-thumbs';
 import { appendClip, proxyRequested, relinkAsset, requestProxy } from './media-flows';
-import { listThumbTime, metadataLine, proxyView, tileView } from './media-model';
+import { listThumbTime, metadataLine, proxyView, tileView, countUses } from './media-model';
 
 const info = (assetId: string, extra: Partial<MediaInfo> = {}): MediaInfo => ({
   assetId, url: `/media/asset/${assetId}?p=0`, usingProxy: false, proxyStatus: 'none', missing: false, ...extra,
@@ -57,11 +57,14 @@ describe('proxy offer and badges', () => {
 
   it('a missing video has no action row and cannot be dragged; a present one counts its uses', () => {
     const p = baseProject();
-    expect(tileView(p, p.assets[0], info('v1', { missing: true }), [], false)).toMatchObject({ draggable: false, actions: null, hover: '/media/v1' });
-    expect(tileView(p, p.assets[0], info('v1'), [], false)).toMatchObject({
+    const uses = countUses(p.segments);
+    expect([uses.get('v1'), uses.get('m1')]).toEqual([3, undefined]);
+    expect(tileView(p.assets[0], info('v1', { missing: true }), 3, false)).toMatchObject({ draggable: false, actions: null, hover: '/media/v1' });
+    expect(tileView(p.assets[0], info('v1'), 3, false)).toMatchObject({
       draggable: true, hover: 'In die Timeline ziehen · /media/v1', actions: { uses: '3× in Timeline', append: '+ Anhängen' },
     });
-    expect(tileView(p, p.assets[2], info('i1'), [], false)).toMatchObject({ actions: null, badgeDuration: null });
+    expect(tileView(p.assets[0], info('v1'), 0, false).actions?.uses).toBe('nicht verwendet');
+    expect(tileView(p.assets[2], info('i1'), 0, false)).toMatchObject({ actions: null, badgeDuration: null });
   });
 });
 
