@@ -25,6 +25,20 @@ export function cropBoxes(layout: Layout, t: number, w: number, h: number): Crop
 /** A box's label: the layer's name, marked when the layer is animated by keyframes. */
 export const cropLabel = (layer: { name: string; keyframes: readonly unknown[] }): string => (layer.keyframes.length > 0 ? `${layer.name} ◆` : layer.name);
 
+/** Whether two inputs show the same picture (the same frame, crops, labels and selection). */
+function sameSource(a: SourceInput, b: SourceInput): boolean {
+  if (a.project === b.project) return a.playhead === b.playhead && a.engine === b.engine && a.layout === b.layout && a.selectedLayerId === b.selectedLayerId;
+  if (!a.project || !b.project || !a.layout || !b.layout) return false;
+  if (a.playhead !== b.playhead || a.engine !== b.engine || a.selectedLayerId !== b.selectedLayerId) return false;
+  if (a.project.segments !== b.project.segments || a.project.assets !== b.project.assets) return false;
+  const la = a.layout.layers;
+  const lb = b.layout.layers;
+  return la.length === lb.length && la.every((l, i) => {
+    const m = lb[i];
+    return l.id === m.id && l.name === m.name && l.crop === m.crop && l.keyframes === m.keyframes;
+  });
+}
+
 const HANDLE = 8;
 const LABEL_FONT = '600 11px system-ui, "Segoe UI", Roboto, "Noto Sans", sans-serif';
 
@@ -53,7 +67,10 @@ export class SourceSurface {
   }
 
   update(input: SourceInput): void {
+    const before = this.input;
     this.input = input;
+    // A move of a layer on the preview gives a new layout whose crops are the same: no redraw.
+    if (sameSource(before, input)) return;
     this.draw();
   }
 
@@ -99,6 +116,8 @@ export class SourceSurface {
       ctx.rect(selected.rect.x, selected.rect.y, selected.rect.w, selected.rect.h);
       ctx.fill('evenodd');
     }
+    ctx.font = LABEL_FONT;
+    ctx.textBaseline = 'middle';
     boxes.forEach((b, i) => this.drawBox(ctx, b.rect, cropColor(i), cropLabel(layout.layers[i]), b === selected));
     if (selected) this.drawHandles(ctx, selected.rect, cropColor(layout.layers.findIndex((l) => l.id === selected.layerId)));
   }
@@ -108,7 +127,6 @@ export class SourceSurface {
     ctx.strokeStyle = colour;
     ctx.lineWidth = selected ? 2 : 1.5;
     ctx.strokeRect(r.x + 0.5, r.y + 0.5, Math.max(0, r.w - 1), Math.max(0, r.h - 1));
-    ctx.font = LABEL_FONT;
     const tw = ctx.measureText(label).width;
     const lw = Math.min(r.w, tw + 8);
     if (lw > 12) {
@@ -118,7 +136,6 @@ export class SourceSurface {
       ctx.rect(r.x, r.y, lw, 16);
       ctx.clip();
       ctx.fillStyle = this.labelInk;
-      ctx.textBaseline = 'middle';
       ctx.fillText(label, r.x + 4, r.y + 8.5);
     }
     ctx.restore();

@@ -22,7 +22,7 @@ import '../../preview/preview.css';
 
 const ZONE_HELP = 'Safezone für Hochformat. Richtwerte für App-Bedienelemente, je nach Gerät und Beschreibung unterschiedlich. Nur in der Vorschau.';
 const ZONE_OFF_HELP = 'Safezones sind für 9:16 verfügbar. Ändere das Format im Projekt.';
-const PANE_MIN = 320;
+const PANE_MIN = 344;
 const NO_IMAGES: ReadonlyMap<string, HTMLImageElement> = new Map();
 
 function ZoneChoice({ portrait }: { portrait: boolean }) {
@@ -145,13 +145,16 @@ export function PreviewView() {
     });
   }, [engine]);
 
+  // The surface stays put during a drag: its place is read once at the press, not on every move.
+  const pressRect = useRef<DOMRect | null>(null);
   const at = (e: PointerEvent<HTMLElement>): Point => {
-    const r = e.currentTarget.getBoundingClientRect();
+    const r = (drag.current && pressRect.current) || e.currentTarget.getBoundingClientRect();
     return { x: (e.clientX - r.left) / scale, y: (e.clientY - r.top) / scale };
   };
   const reach = HANDLE_REACH / scale;
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 || !project || ctx.store.getState().playing) return;
+    pressRect.current = e.currentTarget.getBoundingClientRect();
     const p = at(e);
     const hit = pickBox(boxesRef.current, ctx.store.getState().selection, p, reach);
     e.currentTarget.setPointerCapture(e.pointerId);

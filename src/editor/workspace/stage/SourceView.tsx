@@ -52,14 +52,17 @@ export function SourceView({ locked, onLocked }: { locked: boolean; onLocked: (o
     return engine.addFrameListener(() => surfaceRef.current?.requestDraw());
   }, [engine]);
 
+  // The surface stays put during a drag: its place is read once at the press, not on every move.
+  const pressRect = useRef<DOMRect | null>(null);
   const at = (e: PointerEvent<HTMLCanvasElement>): Point => {
-    const r = e.currentTarget.getBoundingClientRect();
+    const r = (drag.current && pressRect.current) || e.currentTarget.getBoundingClientRect();
     return { x: e.clientX - r.left, y: e.clientY - r.top };
   };
   const norm = (p: Point): Point => ({ x: clamp(p.x / size.w, 0, 1), y: clamp(p.y / size.h, 0, 1) });
 
   const onPointerDown = (e: PointerEvent<HTMLCanvasElement>) => {
     if (e.button !== 0 || !layout) return;
+    pressRect.current = e.currentTarget.getBoundingClientRect();
     const p = at(e);
     const hit = cropHit(boxes, selectedLayerId, p);
     if (!hit) return;
