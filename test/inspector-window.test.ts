@@ -221,7 +221,15 @@ describe('a layer picked from the list', () => {
     await expect.poll(() => rows.count()).toBe(2);
     expect(await rows.nth(1).getAttribute('aria-current')).toBe('true');
     expect(await rows.allTextContents()).toEqual([expect.stringContaining('◆ 0:00:00:00'), expect.stringContaining('◆ 0:00:01:00')]);
-    await expect.poll(async () => (await storedLayer('Facecam')).keyframes.map((k) => [k.t, k.x]), { timeout: 10_000 }).toEqual([[0, 0], [S, 0.3]]);
+    const easings = inspector().getByRole('combobox', { name: 'Übergang' });
+    expect(await easings.allTextContents()).toEqual(['Weich', 'Weich']);
+    await easings.nth(0).click();
+    await page.getByRole('option', { name: 'Halten (Schnitt)' }).click();
+    await expect.poll(async () => (await storedLayer('Facecam')).keyframes.map((k) => [k.t, k.x, k.easing]), { timeout: 10_000 })
+      .toEqual([[0, 0, 'hold'], [S, 0.3, 'easeInOut']]);
+    // The project view's list marks a layer with keyframes.
+    await button('Auswahl aufheben').click();
+    await button('Facecam ◆').click();
     await shots('layer-keyframes');
 
     await button('Alle entfernen (aktuellen Zustand behalten)').click();
