@@ -105,6 +105,8 @@ describe('the elements, effects and audio tabs', { timeout: 90_000 }, () => {
     expect(p.overlays[1]).toMatchObject({ kind: 'text', text: 'TEXT HIER', y: 0.15, animation: 'pop', start: 2 * S, end: 5 * S });
     expect(p.overlays[2]).toMatchObject({ kind: 'image', element: { preset: 'react-twitch', fields: {}, accent: '#9146ff' } });
     await panel().getByRole('button', { name: 'T  TEXT HIER' }).waitFor();
+    await panel().getByRole('heading', { name: 'Reaktionen (Chat-Nachrichten)' }).evaluate((e) => e.scrollIntoView());
+    await shot(page, 'elements', 'elements-tab-reactions');
     await panel().getByRole('heading', { name: 'Eigene Sticker, Logos & GIFs' }).scrollIntoViewIfNeeded();
     await shot(page, 'elements', 'elements-tab-list');
     expect(await axeProblems(page)).toEqual([]);
