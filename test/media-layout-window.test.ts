@@ -293,3 +293,28 @@ describe('layout panel in the window', { timeout: 120_000 }, () => {
   });
 });
 
+describe('proxy offer in the window', { timeout: 120_000 }, () => {
+  it('offers a proxy for a 21-minute recording once, and a quick second press queues no second job', async () => {
+    const long = path.join(files, 'Langes VOD.mp4');
+    fs.copyFileSync(await generateMedia('mp4', [
+      '-f', 'lavfi', '-i', 'testsrc2=s=64x36:r=1:d=1260', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '30', '-movflags', '+faststart',
+    ]), long);
+    await tab('Medien');
+    app.queueDialogs([long]);
+    await button('Video').click();
+    const vod = tile(/^Langes VOD\.mp4/);
+    const offer = vod.getByRole('button', { name: 'Proxy erstellen' });
+    await offer.waitFor({ timeout: 20_000 });
+    expect(await hoverText(offer)).toBe('Schnellere Vorschau für lange VODs');
+    await offer.dblclick();
+    await vod.getByText(/^Proxy( läuft …)?$/).waitFor({ timeout: 20_000 });
+    expect(await offer.count()).toBe(0);
+    await page.getByRole('button', { name: /^Jobs/ }).first().click();
+    const jobs = page.getByRole('dialog', { name: 'Jobs' }).or(page.locator('[aria-label="Jobs"]').filter({ has: page.getByRole('list') }));
+    await jobs.getByRole('listitem', { name: /^Proxy: Langes VOD\.mp4/ }).first().waitFor();
+    await page.waitForTimeout(500);
+    expect(await jobs.getByRole('listitem', { name: /^Proxy: Langes VOD\.mp4/ }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+  });
+});
+
