@@ -112,6 +112,27 @@ describe('the elements, effects and audio tabs', { timeout: 90_000 }, () => {
     expect(await axeProblems(page)).toEqual([]);
   });
 
+  it('elements: a saved text style shows as a tile the next time the tab opens, adds its text, and can be removed', async () => {
+    await panel().getByRole('button', { name: 'T  TEXT HIER' }).click();
+    const inspector = page.getByRole('complementary', { name: 'Eigenschaften' });
+    await inspector.getByRole('button', { name: 'Als Stil speichern' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Text-Stil speichern' });
+    await dialog.getByRole('textbox').fill('Mein Stil');
+    await dialog.getByRole('button', { name: 'Speichern' }).click();
+    await page.getByText('Stil gespeichert (Elemente → Text-Elemente)').waitFor();
+
+    await tab('Effekte').click();
+    await tab('Elemente').click();
+    const tile = panel().getByRole('button', { name: 'Mein Stil', exact: true });
+    await tile.click();
+    const p = await storedWhen((x) => x.overlays.length === 4);
+    expect(p.overlays[3]).toMatchObject({ kind: 'text', text: 'TEXT HIER', y: 0.15, animation: 'pop', style: (p.overlays[1] as { style: unknown }).style });
+    await shot(page, 'elements', 'elements-tab-saved-style');
+
+    await panel().getByRole('button', { name: 'Stil löschen: Mein Stil' }).click();
+    await tile.waitFor({ state: 'detached' });
+  });
+
   it('effects: "Blitz" on the last frame is cut at the end; at the very end it is refused', async () => {
     await tab('Effekte').click();
     await panel().getByRole('heading', { name: 'Effekte ab Playhead' }).waitFor();
