@@ -139,6 +139,12 @@ export default async function run(): Promise<void> {
     const previewTasks = await longTasks(p);
     const median = delays[delays.length >> 1];
     report('Vorschauen der sechs Layouts nach einem Playhead-Schritt, Median (Bilder à 16,7 ms)', median / FRAME_MS, 1, `${median.toFixed(1)} ms, längste ${delays[delays.length - 1].toFixed(1)} ms, ${previewTasks.length} lange Aufgaben`);
+
+    // Back to the media tab with the project open: the list is built anew.
+    await p.evaluate(() => (window as any).editorStore.getState().setLeftTab('media'));
+    await p.locator('.media-tile').first().waitFor();
+    const switchTasks = await longTasks(p);
+    report('Längste Aufgabe beim Wechsel in den Medien-Tab (ms ÷ 50)', Math.max(0, ...switchTasks) / 50, 1, `${switchTasks.length} lange Aufgaben`);
   } finally {
     await browser.close();
     await new Promise((r) => server.close(r));

@@ -151,47 +151,47 @@ const AssetTile = memo(function AssetTile(props: TileProps) {
 
   return (
     <Tooltip text={view.hover} side="right">
-    <li
-      className="media-tile"
-      data-index={index}
-      data-missing={view.missing || undefined}
-      style={{ transform: `translateY(${top}px)`, height: tileHeight(asset, view.missing) }}
-      tabIndex={0}
-      draggable={view.draggable}
-      aria-label={`${asset.name}, ${KIND_NAME[asset.kind]}${view.missing ? `, ${MISSING_TEXT}` : ''}`}
-      onDragStart={onDragStart}
-      onKeyDown={(e) => props.onKeyDown(e, index)}
-      onFocus={(e) => { if (e.target === e.currentTarget) props.onFocusTile(index); }}
-    >
-      <div className="media-tile-main">
-        <AssetThumbnail asset={asset} info={info} thumbs={thumbs} duration={view.badgeDuration} />
-        <div className="media-tile-text">
-          <div className="media-tile-name">
-            <Icon {...ICON} className="media-kind-icon" />
-            <span>{asset.name}</span>
+      <li
+        className="media-tile"
+        data-index={index}
+        data-missing={view.missing || undefined}
+        style={{ transform: `translateY(${top}px)`, height: tileHeight(asset, view.missing) }}
+        tabIndex={0}
+        draggable={view.draggable}
+        aria-label={`${asset.name}, ${KIND_NAME[asset.kind]}${view.missing ? `, ${MISSING_TEXT}` : ''}`}
+        onDragStart={onDragStart}
+        onKeyDown={(e) => props.onKeyDown(e, index)}
+        onFocus={(e) => { if (e.target === e.currentTarget) props.onFocusTile(index); }}
+      >
+        <div className="media-tile-main">
+          <AssetThumbnail asset={asset} info={info} thumbs={thumbs} duration={view.badgeDuration} />
+          <div className="media-tile-text">
+            <div className="media-tile-name">
+              <Icon {...ICON} className="media-kind-icon" />
+              <span>{asset.name}</span>
+            </div>
+            <div className="media-tile-meta">{view.meta}</div>
           </div>
-          <div className="media-tile-meta">{view.meta}</div>
         </div>
-      </div>
-      {view.missing && (
-        <div className="media-tile-row media-tile-missing">
-          <span className="media-warn"><TriangleAlert {...ICON} />{MISSING_TEXT}</span>
-          <Button onClick={() => void relinkAsset(ctx, asset.id)}>{RELINK_LABEL}</Button>
-        </div>
-      )}
-      {view.actions && (
-        <div className="media-tile-row">
-          <span className="media-uses">{view.actions.uses}</span>
-          {view.actions.proxy.kind === 'badge' && (
-            <span className={view.actions.proxy.warn ? 'media-badge media-badge-warn' : 'media-badge'}>{view.actions.proxy.text}</span>
-          )}
-          {view.actions.proxy.kind === 'offer' && (
-            <Button variant="ghost" title={PROXY_OFFER_HOVER} onClick={() => void requestProxy(ctx, asset.id)}>{PROXY_OFFER_LABEL}</Button>
-          )}
-          <Button className="media-append" onClick={() => appendClip(ctx, asset.id)}>{view.actions.append}</Button>
-        </div>
-      )}
-    </li>
+        {view.missing && (
+          <div className="media-tile-row media-tile-missing">
+            <span className="media-warn"><TriangleAlert {...ICON} />{MISSING_TEXT}</span>
+            <Button onClick={() => void relinkAsset(ctx, asset.id)}>{RELINK_LABEL}</Button>
+          </div>
+        )}
+        {view.actions && (
+          <div className="media-tile-row">
+            <span className="media-uses">{view.actions.uses}</span>
+            {view.actions.proxy.kind === 'badge' && (
+              <span className={view.actions.proxy.warn ? 'media-badge media-badge-warn' : 'media-badge'}>{view.actions.proxy.text}</span>
+            )}
+            {view.actions.proxy.kind === 'offer' && (
+              <Button variant="ghost" title={PROXY_OFFER_HOVER} onClick={() => void requestProxy(ctx, asset.id)}>{PROXY_OFFER_LABEL}</Button>
+            )}
+            <Button className="media-append" onClick={() => appendClip(ctx, asset.id)}>{view.actions.append}</Button>
+          </div>
+        )}
+      </li>
     </Tooltip>
   );
 });
