@@ -230,6 +230,7 @@ describe('a layer picked from the list', () => {
     // The project view's list marks a layer with keyframes.
     await button('Auswahl aufheben').click();
     await button('Facecam ◆').click();
+    await rows.first().scrollIntoViewIfNeeded();
     await shots('layer-keyframes');
 
     await button('Alle entfernen (aktuellen Zustand behalten)').click();
