@@ -239,6 +239,35 @@ describe('a layer picked from the list', () => {
     await expect.poll(async () => { const l = await storedLayer('Facecam'); return [l.keyframes.length, l.dest.x, l.dest.w]; }, { timeout: 10_000 }).toEqual([0, 0.3, 0.5]);
   });
 
+  it('every field of the layer view is reached with Tab and works from the keyboard', async () => {
+    await button('Auswahl aufheben').click();
+    await button('Facecam').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => heading().textContent()).toBe('Ebene');
+    await inspector().getByLabel('Name', { exact: true }).focus();
+    const reached: string[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      reached.push(await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const labelled = el.getAttribute('aria-labelledby');
+        const byLabel = (el as HTMLInputElement).labels?.[0]?.textContent;
+        return el.getAttribute('aria-label') ?? (labelled ? document.getElementById(labelled)?.textContent : null) ?? byLabel ?? el.textContent ?? '';
+      }));
+      if (reached.at(-1) === 'Löschen') break;
+      await page.keyboard.press('Tab');
+    }
+    for (const name of ['Name', 'Einpassen', 'X', 'Y', 'Breite', 'Höhe', 'Deckkraft', 'Ecken', 'Rahmen', '◆ Am Playhead', 'Duplizieren', 'Löschen']) {
+      expect(reached, name).toContain(name);
+    }
+    // Operated by keys alone: the fit choice opens with Enter and takes an option with the arrows.
+    await inspector().getByRole('combobox', { name: 'Einpassen' }).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await storedLayer('Facecam')).fit, { timeout: 10_000 }).toBe('fit');
+    await button(/^Rückgängig/, page).first().click();
+  });
+
   it('a layer that no longer exists shows its hint', async () => {
     await button('Auswahl aufheben').click();
     await button('+ Ebene').click();
