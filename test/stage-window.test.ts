@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Asset, ImageOverlay, Project } from '../src/shared/schema';
 import { axeProblems, openEditorWindow, shot, type EditorWindow } from './fixtures/editor-window';
+import { hoverText } from './fixtures/hover';
 import { tempDir } from './fixtures/media';
 import { boxOffset, decodePng, diffBox, exportFrames, lumaPsnr, rescale, saveSideBySide, type Picture } from './fixtures/parity';
 import { assetFromFile, cameraSource, overlayPng } from './fixtures/preview-sources';
@@ -140,6 +141,9 @@ describe('the stage views in the editor window', () => {
     await expect(page.getByRole('heading', { name: 'Vorschau' }).isVisible()).resolves.toBe(true);
     await expect(page.getByText('1080×1920 · 30 fps').isVisible()).resolves.toBe(true);
     expect(await page.getByRole('checkbox', { name: 'Form sperren' }).isChecked()).toBe(true);
+    expect(await hoverText(source())).toBe('Ebene wählen');
+    expect(await hoverText(page.getByRole('heading', { name: 'Vorschau' }))).toBe('Facecam oben');
+    expect(await hoverText(zoneChoice())).toMatch(/^Safezone für Hochformat\. Richtwerte/);
     const src = await box(source);
     const pv = await box(preview);
     // Source in the source's 16:9, preview in the canvas's 9:16, both whole pixels.
@@ -159,6 +163,7 @@ describe('the stage views in the editor window', () => {
     const before = layer(stored(project.id), 'ly_face').crop;
     // Pick the facecam by its box, then pull its right edge.
     await press({ x: src.x + src.width * 0.12, y: src.y + src.height * 0.15 });
+    expect(await hoverText(source())).toBe('Ziehen, um einen neuen Ausschnitt für die gewählte Ebene aufzuziehen');
     const edge = { x: src.x + src.width * 0.25, y: src.y + src.height * 0.15 };
     await drag(edge, { x: edge.x + 60, y: edge.y + 25 });
     await shot(page, 'stage', 'stage-crop-handle');
@@ -284,6 +289,7 @@ describe('the stage views in the editor window', () => {
     await openProject(wide);
     await expect.poll(() => zoneChoice().isDisabled()).toBe(true);
     expect(await zoneChoice().textContent()).toBe('Safezone aus');
+    expect(await hoverText(zoneChoice())).toBe('Safezones sind für 9:16 verfügbar. Ändere das Format im Projekt.');
     await shot(page, 'stage', 'stage-landscape');
     // Focus mode shows the preview alone.
     await button('Nur Vorschau').click();
@@ -291,6 +297,14 @@ describe('the stage views in the editor window', () => {
     await shot(page, 'stage', 'stage-focus');
     await button('Original zeigen').click();
     await expect.poll(() => source().count()).toBe(1);
+  }, 60_000);
+
+  it('asks for a video while the timeline is empty', async () => {
+    await button('Zur Projektübersicht').click();
+    await page.getByRole('heading', { name: /Zuletzt bearbeitet/ }).waitFor();
+    await openProject({ ...stageProject(assets), id: 'p_stage_empty', segments: [] });
+    await page.getByText('Video importieren, um zu beginnen').waitFor();
+    await shot(page, 'stage', 'stage-empty');
   }, 60_000);
 });
 

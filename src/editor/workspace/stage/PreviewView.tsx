@@ -30,7 +30,7 @@ function ZoneChoice({ portrait }: { portrait: boolean }) {
   const value = portrait ? zone : 'off';
   const hover = portrait ? ZONE_HELP : ZONE_OFF_HELP;
   const trigger = (
-    <Select.Trigger className="ctl-select stage-zone" aria-label="Safezone">
+    <Select.Trigger className="ctl-select stage-zone" aria-label="Safezone" aria-description={hover}>
       <Select.Value />
       <Select.Icon className="ctl-select-icon"><ChevronDown size={16} strokeWidth={1.75} aria-hidden /></Select.Icon>
     </Select.Trigger>

@@ -27,7 +27,9 @@ export function SourceView({ locked, onLocked }: { locked: boolean; onLocked: (o
   const [cursor, setCursor] = useState<CropMode | null>(null);
 
   const shown = project ? sourceLayout(project, activeLayoutId, playhead) : null;
-  const layout = shown?.layout ?? null;
+  const hasSegments = !!project && project.segments.length > 0;
+  // Without a source there is nothing to cut from: no boxes, only the hint.
+  const layout = hasSegments ? (shown?.layout ?? null) : null;
   const aspect = project ? sourceAspect(project) : 16 / 9;
   const size = viewSize(avail.width, avail.height, aspect);
   const selectedLayerId = selection.kind === 'layer' && layout && selection.layoutId === layout.id ? selection.layerId : null;
@@ -83,17 +85,16 @@ export function SourceView({ locked, onLocked }: { locked: boolean; onLocked: (o
     drag.current = null;
   };
 
-  const hasSegments = !!project && project.segments.length > 0;
   const hover = selectedLayerId ? 'Ziehen, um einen neuen Ausschnitt für die gewählte Ebene aufzuziehen' : 'Ebene wählen';
 
   return (
     <section className="stage-pane stage-pane-source" aria-labelledby="stage-source-title">
       <header className="stage-pane-header">
         <h2 id="stage-source-title">Original</h2>
-        {layout && (
+        {shown && (
           <span className="stage-pane-meta">
-            {layout.name}
-            {shown && !shown.inForce && ' (nicht am Playhead aktiv)'}
+            {shown.layout.name}
+            {!shown.inForce && ' (nicht am Playhead aktiv)'}
           </span>
         )}
         <span className="stage-pane-tools">
