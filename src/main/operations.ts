@@ -9,6 +9,7 @@ import {
 import type { MediaInfo, WaveformData } from '../shared/media';
 import type { Asset, Project } from '../shared/schema';
 import type { AsrService } from './asr';
+import type { WhisperBuilder } from './whisper-build';
 import type { Repository } from './db';
 import type { Dialogs } from './dialogs';
 import type { JobManager } from './jobs';
@@ -66,6 +67,8 @@ export interface OpsContext {
   readonly jobs: JobManager;
   readonly media: MediaPort;
   readonly asr: AsrService;
+  /** Builds whisper.cpp where no ready build is downloaded (absent: not offered). */
+  readonly whisperBuild?: WhisperBuilder;
   readonly dialogs: Dialogs;
   readonly imported: ImportedAssets;
   readonly openProject: OpenProjectTracker;

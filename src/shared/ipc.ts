@@ -129,6 +129,8 @@ export const OPERATION_ARGS = {
   // Speech recognition, updates and the application
   asrStatus: none,
   installAsr: z.object({ modelId: id64 }),
+  buildWhisper: none,
+  cancelWhisperBuild: none,
   updateStatus: none,
   checkForUpdates: none,
   downloadUpdate: none,
@@ -186,6 +188,10 @@ export interface OperationResults {
   revealJobOutput: null;
   asrStatus: AsrStatus;
   installAsr: AsrStatus;
+  /** Builds whisper.cpp on this machine; the status afterwards. */
+  buildWhisper: AsrStatus;
+  /** Whether a running build was told to stop. */
+  cancelWhisperBuild: boolean;
   updateStatus: UpdateInfo;
   checkForUpdates: UpdateInfo;
   downloadUpdate: UpdateInfo;
@@ -208,6 +214,8 @@ void _complete;
 export interface NoticePayloads {
   jobChanged: Job;
   asrInstallProgress: AsrInstallProgress;
+  /** Progress of building whisper.cpp on this machine (stage and percent). */
+  whisperBuildProgress: AsrInstallProgress;
   updateStatusChanged: UpdateInfo;
   /** The window answers with its flushed reply once its flush has finished. */
   flushRequest: null;
@@ -215,7 +223,7 @@ export interface NoticePayloads {
   mediaChanged: string;
 }
 export type NoticeName = keyof NoticePayloads;
-export const NOTICE_NAMES: readonly NoticeName[] = ['jobChanged', 'asrInstallProgress', 'updateStatusChanged', 'flushRequest', 'mediaChanged'];
+export const NOTICE_NAMES: readonly NoticeName[] = ['jobChanged', 'asrInstallProgress', 'whisperBuildProgress', 'updateStatusChanged', 'flushRequest', 'mediaChanged'];
 
 // ---------------------------------------------------------------------------------------
 // Wire format (JSON text frames on the WebSocket)

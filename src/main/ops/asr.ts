@@ -4,6 +4,7 @@ import type { InstallProgress } from '../../shared/asr';
 import type { TranscribeRequest } from '../../shared/ipc';
 import type { Job } from '../../shared/jobs';
 import type { OpHandlers, OpsContext } from '../operations';
+import { NOT_AVAILABLE } from '../operations';
 import { NOT_FOUND } from './common';
 
 export const ASR_NOT_SET_UP = 'Transkription ist nicht eingerichtet.';
@@ -33,8 +34,17 @@ export function closeProject(ctx: Pick<OpsContext, 'openProject'>, projectId: st
   return null;
 }
 
+/** Builds whisper.cpp here, sending its progress; the status with the program found afterwards. */
+export async function buildWhisper(ctx: Pick<OpsContext, 'asr' | 'whisperBuild' | 'log' | 'notify'>) {
+  if (!ctx.whisperBuild) throw new Error(NOT_AVAILABLE);
+  await ctx.whisperBuild.build(ctx.log, (p) => ctx.notify('whisperBuildProgress', p));
+  return ctx.asr.status();
+}
+
 export const asrOps = {
   asrStatus: (_args, ctx) => ctx.asr.status(),
+  buildWhisper: (_args, ctx) => buildWhisper(ctx),
+  cancelWhisperBuild: (_args, ctx) => ctx.whisperBuild?.cancel() ?? false,
   installAsr: ({ modelId }, ctx) => installAsr(ctx, modelId, (p) => ctx.notify('asrInstallProgress', p)),
   transcribe: ({ request }, ctx) => submitTranscription(ctx, request),
   closeProject: ({ projectId }, ctx) => closeProject(ctx, projectId),
