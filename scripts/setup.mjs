@@ -45,6 +45,10 @@ const PACKAGES = [
   { pkg: 'openbox', bins: ['openbox'], forTests: true },
   { pkg: 'xdotool', bins: ['xdotool'], forTests: true },
   { pkg: 'x11-utils', bins: ['xprop', 'xwininfo'], forTests: true },
+  // Building whisper.cpp in the window (the tests build a small stand-in with the same tools).
+  { pkg: 'cmake', bins: ['cmake'], forTests: true },
+  { pkg: 'g++', bins: ['g++'], forTests: true },
+  { pkg: 'make', bins: ['make'], forTests: true },
 ];
 if (process.platform === 'linux') {
   const missing = PACKAGES.filter((p) => !(p.skip?.() ?? false) && !p.bins.every(onPath));

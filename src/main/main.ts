@@ -222,7 +222,11 @@ async function registerWork(m: Modules, s: Services, paths: Paths, log: Logger, 
     jobs: s.jobs,
     media: s.media,
     asr: s.asr,
-    whisperBuild: new m.whisperBuild.WhisperBuilder({ toolsDir: paths.tools, workDir: paths.work, cacheDir: paths.cache, appRoot }),
+    whisperBuild: new m.whisperBuild.WhisperBuilder({
+      toolsDir: paths.tools, workDir: paths.work, cacheDir: paths.cache, appRoot,
+      // Other whisper.cpp sources than the package's (a checkout of the user's, or the tests').
+      sourceDir: process.env.KESTRUNE_WHISPER_SOURCE || undefined,
+    }),
     dialogs,
     imported: new m.operations.ImportedAssets(),
     openProject: s.openProject,

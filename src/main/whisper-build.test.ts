@@ -115,3 +115,14 @@ describe('a machine without the tools', () => {
       .rejects.toThrow('Zum Bauen von whisper.cpp fehlt CMake, ein C++-Compiler (g++), make. Bitte installieren (Debian/Ubuntu): sudo apt-get install cmake build-essential');
   });
 });
+
+// The real whisper.cpp (about a minute on many cores): opt in with KESTRUNE_REAL_WHISPER_BUILD=1.
+describe.skipIf(!hasCmake || process.env.KESTRUNE_REAL_WHISPER_BUILD !== '1')('building the real whisper.cpp', () => {
+  it('builds a whisper-cli that runs', async () => {
+    const d = dirs();
+    const target = await builder(d, { sourceDir: undefined, appRoot: path.resolve(__dirname, '..', '..') })
+      .build({ info: () => undefined, warn: () => undefined }, () => undefined);
+    const help = spawnSync(target, ['--help'], { encoding: 'utf8' });
+    expect(`${help.stdout}${help.stderr}`).toMatch(/usage: .*whisper-cli/);
+  }, 600_000);
+});

@@ -179,7 +179,7 @@ export class WhisperBuilder {
     } catch (err) {
       const text = abort.signal.aborted ? BUILD_CANCELLED : (err as Error).message;
       log.warn(`whisper.cpp-Bau: ${text}`);
-      throw new Error(text);
+      throw new Error(text, { cause: err });
     } finally {
       fs.rmSync(work, { recursive: true, force: true });
     }

@@ -1,15 +1,17 @@
 // The speech-recognition page: engine, models with their downloads and the install progress.
 // Where the back end cannot download whisper.cpp itself, it says how to build it.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AsrStatus, InstallProgress } from '../../../shared/asr';
 import { errorMessage } from '../../../shared/errors';
 import { backend } from '../../backend';
+import { useEditorContext } from '../../state/hooks';
 import { Button, ProgressBar, useConfirm } from '../../ui/controls';
 import {
-  BUILD_COMMAND, buildHint, canDownloadModels, engineText, INSTALLED_BADGE, installQuestion, modelRows, progressText,
+  buildHint, canDownloadModels, engineText, INSTALLED_BADGE, installQuestion, modelRows, progressText,
   RECHECK_LABEL, SPEECH_HEADING, SPEECH_HINT, SPEECH_PRIVACY,
 } from './settings-model';
 import type { PageContext } from './SettingsPage';
+import { BUILD_CANCEL_LABEL, BUILD_LABEL, BUILD_PROGRESS_LABEL, cancelWhisperBuild, runWhisperBuild } from './whisper-build-flow';
 
 interface SpeechPageProps {
   readonly ctx: PageContext;
@@ -20,6 +22,8 @@ interface SpeechPageProps {
 
 export function SpeechPage({ ctx, progress, setProgress, privacyLink }: SpeechPageProps) {
   const confirm = useConfirm();
+  const editor = useEditorContext();
+  const [building, setBuilding] = useState<InstallProgress | null>(null);
   const d = ctx.diagnostics;
   const asr = (d?.asr ?? null) as AsrStatus | null;
   const hint = buildHint(d, asr);
@@ -50,8 +54,21 @@ export function SpeechPage({ ctx, progress, setProgress, privacyLink }: SpeechPa
           </dl>
           {hint && (
             <div className="settings-note">
-              <p>{hint.split(BUILD_COMMAND).flatMap((part, i) => (i === 0 ? [part] : [<code key={i}>{BUILD_COMMAND}</code>, part]))}</p>
-              <Button onClick={() => void ctx.reload()}>{RECHECK_LABEL}</Button>
+              <p>{hint}</p>
+              {building
+                ? (
+                  <div className="settings-progress">
+                    <span>{progressText(building)}</span>
+                    <ProgressBar value={building.percent} label={BUILD_PROGRESS_LABEL} />
+                    <Button onClick={() => void cancelWhisperBuild(editor)}>{BUILD_CANCEL_LABEL}</Button>
+                  </div>
+                )
+                : (
+                  <div className="settings-actions">
+                    <Button variant="primary" disabled={progress !== null} onClick={() => void runWhisperBuild(editor, { onProgress: setBuilding, recheck: ctx.reload, setError: ctx.setError })}>{BUILD_LABEL}</Button>
+                    <Button onClick={() => void ctx.reload()}>{RECHECK_LABEL}</Button>
+                  </div>
+                )}
             </div>
           )}
           <div className="settings-hint-row"><p className="settings-hint">{SPEECH_PRIVACY}</p>{privacyLink}</div>

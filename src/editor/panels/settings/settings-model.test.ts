@@ -53,7 +53,8 @@ describe('speech page', () => {
     const d = diagnostics({ platform, asr: asr(binary, []) });
     const text = buildHint(d, d.asr);
     expect(text !== null).toBe(hint);
-    if (text) expect(text).toContain('npm run whisper:build');
+    // An offer to build it here, not a command for developers.
+    if (text) expect(text).not.toMatch(/npm|whisper:build/);
     if (text) expect(text).toContain('/data/whisper/bin');
     expect(canDownloadModels(d, d.asr)).toBe(downloads);
   });

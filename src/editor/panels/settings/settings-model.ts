@@ -113,15 +113,13 @@ export function toolsDir(dataPath: string): string {
   return [dataPath.replace(/[\\/]+$/, ''), 'whisper', 'bin'].join(sep);
 }
 
-export const BUILD_COMMAND = 'npm run whisper:build';
-
 /**
- * On systems other than Windows the back end does not download whisper.cpp: the page says how
- * to build it instead, as long as no program is found. Null on Windows or once it is there.
+ * On systems other than Windows the back end does not download whisper.cpp: the page offers to
+ * build it here instead, as long as no program is found. Null on Windows or once it is there.
  */
 export function buildHint(d: Pick<Diagnostics, 'platform' | 'dataPath'> | null, asr: AsrStatus | null): string | null {
   if (!d || asr?.binary || d.platform.startsWith('win32')) return null;
-  return `Unter Linux lädt Kestrune whisper.cpp nicht selbst herunter. Baue das Programm einmal im Kestrune-Ordner mit ${BUILD_COMMAND}; es landet in ${toolsDir(d.dataPath)}. Danach „${RECHECK_LABEL}“ wählen und hier das Modell laden.`;
+  return `Auf diesem System lädt Kestrune whisper.cpp nicht fertig herunter, sondern baut es hier aus den Quellen (etwa eine Minute; dafür braucht es CMake und einen C++-Compiler). Das Programm landet in ${toolsDir(d.dataPath)}. Danach hier das Modell laden.`;
 }
 
 /** Downloads need the program first where the back end cannot fetch it. */
