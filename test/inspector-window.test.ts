@@ -262,7 +262,11 @@ describe('a layer picked from the list', () => {
     // Operated by keys alone: the fit choice opens with Enter and takes an option with the arrows.
     await inspector().getByRole('combobox', { name: 'Einpassen' }).focus();
     await page.keyboard.press('Enter');
+    await page.getByRole('listbox').waitFor();
+    // The list moves the focus onto the chosen option once it is shown.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('option');
     await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Einpassen (ganz zeigen)');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await storedLayer('Facecam')).fit, { timeout: 10_000 }).toBe('fit');
     await button(/^Rückgängig/, page).first().click();
@@ -353,6 +357,35 @@ describe('a word', () => {
     expect(inside.length).toBeGreaterThan(3);
     expect(Math.max(...inside), 'bleep inside the word').toBeGreaterThan(-45);
     expect(Math.max(...before), 'no bleep before it').toBeLessThan(-75);
+  });
+});
+
+describe('caption style', () => {
+  it('opens from the caption styles, edits in caption mode, and a colour picker drag undoes as one step', async () => {
+    const styles = page.getByRole('button', { name: 'Stile', exact: true });
+    if (!(await styles.isVisible())) await page.getByRole('button', { name: /^Untertitel/ }).first().click();
+    await styles.click();
+    await page.getByRole('button', { name: 'Schrift, Farben, Glow im Inspektor …' }).click();
+    await expect.poll(() => heading().textContent()).toBe('Untertitel-Stil');
+    expect(await inspector().getByRole('button', { name: /^Hervorhebung/ }).count()).toBe(1);
+    expect(await inspector().getByLabel('Drehung').count()).toBe(0);
+    const before = (await stored()).captions.style;
+
+    await inspector().getByRole('button', { name: /^Farbe/ }).first().click();
+    const area = page.getByRole('slider', { name: 'Color' });
+    const box = (await area.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i += 1) await page.mouse.move(box.x + 10 + i * 8, box.y + 10 + i * 5);
+    await page.mouse.up();
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await stored()).captions.style.color, { timeout: 10_000 }).not.toBe(before.color);
+    expect(await axeProblems(page)).toEqual([]);
+    await shots('caption-style');
+
+    await button(/^Rückgängig/, page).first().click();
+    await expect.poll(() => statusText().textContent()).toContain('Rückgängig: Untertitel-Stil');
+    await expect.poll(async () => (await stored()).captions.style.color, { timeout: 10_000 }).toBe(before.color);
   });
 });
 
