@@ -150,7 +150,7 @@ const AssetTile = memo(function AssetTile(props: TileProps) {
   };
 
   return (
-    <Tooltip text={view.hover} side="right">
+    <Tooltip text={view.hover}>
       <li
         className="media-tile"
         data-index={index}
