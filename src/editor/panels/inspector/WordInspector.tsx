@@ -1,5 +1,6 @@
 // One caption word: text, source times, censoring with the project's censor sound, speaker,
 // splitting and joining.
+import { useMemo } from 'react';
 import type { Captions } from '../../../shared/schema';
 import { TICKS } from '../../../shared/time';
 import {
@@ -18,7 +19,10 @@ const CENSOR_OPTIONS = [
 
 export function WordInspector({ id }: { readonly id: string }) {
   const ctx = useEditorContext();
-  const word = useEditor((s) => s.project?.captions.words.find((w) => w.id === id));
+  // The list, not the word: a search of 50,000 words on every change of the store (the playhead
+  // while playing) would be wasted; the list changes only with an edit.
+  const words = useEditor((s) => s.project?.captions.words);
+  const word = useMemo(() => words?.find((w) => w.id === id), [words, id]);
   const censorAudio = useEditor((s) => s.project?.captions.censorAudio);
   const speakers = useEditor((s) => s.project?.captions.speakers);
   if (!word || !speakers) return <p className="insp-hint">{NOT_FOUND.word}</p>;
