@@ -36,6 +36,8 @@ if (!fs.existsSync(stamp) || fs.readFileSync(stamp, 'utf8') !== lockHash) {
 const PACKAGES = [
   { pkg: 'ffmpeg', bins: ['ffmpeg', 'ffprobe'] },
   { pkg: 'chromium', bins: ['chromium'], skip: () => Boolean(process.env.KESTRUNE_BROWSER) || ['chromium-browser', 'google-chrome', 'msedge'].some(onPath) },
+  // The browser's own texts that remain in the window (a text field's context menu) in German.
+  { pkg: 'chromium-l10n', bins: [], files: ['/usr/lib/chromium/locales/de.pak'], optional: true, skip: () => Boolean(process.env.KESTRUNE_BROWSER) || !onPath('chromium') },
   { pkg: 'zenity', bins: ['zenity'], skip: () => onPath('kdialog') },
   // Speech for the transcription tests' generated media.
   { pkg: 'espeak-ng', bins: ['espeak-ng'] },
@@ -51,7 +53,7 @@ const PACKAGES = [
   { pkg: 'make', bins: ['make'], forTests: true },
 ];
 if (process.platform === 'linux') {
-  const missing = PACKAGES.filter((p) => !(p.skip?.() ?? false) && !p.bins.every(onPath));
+  const missing = PACKAGES.filter((p) => !(p.skip?.() ?? false) && (!p.bins.every(onPath) || !(p.files ?? []).every((f) => fs.existsSync(f))));
   const canInstall = process.getuid?.() === 0 && onPath('apt-get');
   if (missing.length > 0 && canInstall) {
     const names = missing.map((p) => p.pkg);
@@ -60,7 +62,9 @@ if (process.platform === 'linux') {
     run('apt-get', ['update', '-qq'], { env });
     run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...names], { env });
   } else if (missing.length > 0) {
-    const needed = missing.filter((p) => !p.forTests).map((p) => p.pkg);
+    const needed = missing.filter((p) => !p.forTests && !p.optional).map((p) => p.pkg);
+    const optional = missing.filter((p) => p.optional).map((p) => p.pkg);
+    if (optional.length > 0) log(`Empfohlen: sudo apt-get install ${optional.join(' ')}`);
     const forTests = missing.filter((p) => p.forTests).map((p) => p.pkg);
     if (forTests.length > 0) log(`Für die Fenstertests fehlen: ${forTests.join(', ')} (sudo apt-get install ${forTests.join(' ')}); sie werden übersprungen.`);
     if (needed.length > 0) {

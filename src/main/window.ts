@@ -106,6 +106,9 @@ export function browserLaunchOptions(executablePath: string, headless: boolean, 
     ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
     viewport: null,
     colorScheme: 'dark' as const,
+    // What little of the browser's own interface remains (a text field's context menu) in German.
+    env: { ...process.env, LANGUAGE: 'de' },
+    locale: 'de-DE',
     args: [
       `--app=${startUrl}`,
       `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
