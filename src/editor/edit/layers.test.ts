@@ -45,6 +45,7 @@ describe('duplicateLayer', () => {
     // Moved no further than the canvas allows.
     [{ x: 0.96, y: 0.5, w: 0.04, h: 0.5 }, { x: 0.96, y: 0.5 }],
     [{ x: 0.9, y: 0.9, w: 0.05, h: 0.05 }, { x: 0.95, y: 0.95 }],
+    [{ x: 0.96, y: 0.2, w: 0.05, h: 0.3 }, { x: 0.95, y: 0.25 }],
   ])('from %o lands at %o, frontmost, named " 2", without keyframes', (dest, at) => {
     const lo = simpleLayout('lo1');
     const keyed = { ...lo.layers[1], dest, keyframes: [{ id: 'k', t: 0, easing: 'linear' as const, crop: lo.layers[1].crop, x: dest.x, y: dest.y }] };

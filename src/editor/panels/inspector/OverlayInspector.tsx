@@ -6,7 +6,7 @@ import { usePreferences } from '../../presets/hooks';
 import { fitIntoSafeZone, type SafeZoneAnchor } from '../../presets/safe-zones';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import { Button, Section, SelectField, SliderField, TextField } from '../../ui/controls';
-import { NOT_FOUND, percent } from './inspector-model';
+import { NOT_FOUND, percent, safeZoneOffered } from './inspector-model';
 import { edit, removeSelected, saveTextStyle } from './inspector-flows';
 import { StickerFields } from '../elements/StickerFields';
 import { TextStyleFields } from './TextStyleFields';
@@ -80,7 +80,7 @@ export function OverlayInspector({ id }: { readonly id: string }) {
     );
   }
 
-  const safeZone = zone !== 'off' && project.canvas.format === '9:16';
+  const safeZone = safeZoneOffered(zone, project.canvas.format);
   return (
     <>
       <Section title={overlaySectionTitle(overlay)} actions={remove}>

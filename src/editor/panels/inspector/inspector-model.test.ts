@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asset, baseProject, S, segment } from '../../../../test/fixtures/editor-project';
-import { assetDurationBound, segmentLayoutOptions, segmentLayoutValue, segmentTimelineLine, SPEED_OPTIONS, workedLayout } from './inspector-model';
+import { assetDurationBound, safeZoneOffered, segmentLayoutOptions, segmentLayoutValue, segmentTimelineLine, SPEED_OPTIONS, workedLayout } from './inspector-model';
 
 describe('segment view', () => {
   it('labels the speeds with a decimal comma and "Normal (1×)"', () => {
@@ -34,4 +34,14 @@ it('the project view works on the active layout, else the first', () => {
   expect(workedLayout(p, 'lo2').id).toBe('lo2');
   expect(workedLayout(p, 'gone').id).toBe('lo1');
   expect(workedLayout(p, null).id).toBe('lo1');
+});
+
+it.each([
+  ['tiktok', '9:16', true],
+  ['all', '9:16', true],
+  ['off', '9:16', false],
+  ['tiktok', '16:9', false],
+  ['tiktok', '1:1', false],
+] as const)('the safe-zone placing with zone %s on %s: %s', (zone, format, offered) => {
+  expect(safeZoneOffered(zone, format)).toBe(offered);
 });

@@ -92,6 +92,11 @@ export function assetDurationBound(project: Project, assetId: string): number | 
   return d > 0 ? d : undefined;
 }
 
+/** Placing an image in the safe zone is offered on a portrait canvas while a zone is shown. */
+export function safeZoneOffered(zone: string, format: Project['canvas']['format']): boolean {
+  return zone !== 'off' && format === '9:16';
+}
+
 export const EFFECT_OPTIONS: readonly SelectOption[] = (Object.keys(EFFECT_INFO) as EffectType[]).map((t) => ({ value: t, label: EFFECT_INFO[t].label }));
 
 export const layoutOptions = (project: Project): SelectOption[] => project.layouts.map((l) => ({ value: l.id, label: l.name }));
