@@ -8,6 +8,7 @@ import { layoutAt } from '../../../shared/timeline';
 import type { Point } from '../../preview/crop-drag';
 import { buildHitBoxes, HANDLE_REACH, pickBox, stackBoxes, type HitBox } from '../../preview/hit-boxes';
 import { useCurrentEngine, useElementSize } from '../../preview/hooks';
+import { LatestPerFrame } from '../../preview/per-frame';
 import { activeZone, guideNote, type GuideNote } from '../../preview/safe-guide';
 import { PreviewSurface } from '../../preview/stage';
 import { viewSize } from '../../preview/stage-geometry';
@@ -87,6 +88,8 @@ export function PreviewView() {
   const [imageTick, setImageTick] = useState(0);
   const [hover, setHover] = useState<HitBox | null>(null);
   const drag = useRef<DragSession | null>(null);
+  // One commit per display frame, with the pointer's latest place.
+  const [moves] = useState(() => new LatestPerFrame<Point>((p) => drag.current?.move(p)));
 
   const W = project?.canvas.width ?? 1080;
   const H = project?.canvas.height ?? 1920;
@@ -163,7 +166,7 @@ export function PreviewView() {
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const p = at(e);
     if (drag.current) {
-      drag.current.move(p);
+      moves.push(p);
       return;
     }
     const hit = playing ? null : pickBox(boxesRef.current, selection, p, reach);
@@ -172,6 +175,7 @@ export function PreviewView() {
     e.currentTarget.style.cursor = !hit ? 'default' : hit.mode === 'resize' ? 'nwse-resize' : 'move';
   };
   const end = () => {
+    moves.flush();
     drag.current = null;
   };
 

@@ -4,6 +4,7 @@ import { useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'r
 import { clamp } from '../../../shared/geometry';
 import { cropCursor, cropHit, type CropMode, type Point } from '../../preview/crop-drag';
 import { useCurrentEngine, useElementSize } from '../../preview/hooks';
+import { LatestPerFrame } from '../../preview/per-frame';
 import { cropBoxes, SourceSurface } from '../../preview/source-surface';
 import { sourceAspect, sourceLayout, viewSize } from '../../preview/stage-geometry';
 import { useEditor, useEditorContext } from '../../state/hooks';
@@ -24,6 +25,8 @@ export function SourceView({ locked, onLocked }: { locked: boolean; onLocked: (o
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const surfaceRef = useRef<SourceSurface | null>(null);
   const drag = useRef<DragSession | null>(null);
+  // One commit per display frame, with the pointer's latest place.
+  const [moves] = useState(() => new LatestPerFrame<Point>((p) => drag.current?.move(p)));
   const [cursor, setCursor] = useState<CropMode | null>(null);
 
   const shown = project ? sourceLayout(project, activeLayoutId, playhead) : null;
@@ -75,13 +78,14 @@ export function SourceView({ locked, onLocked }: { locked: boolean; onLocked: (o
   const onPointerMove = (e: PointerEvent<HTMLCanvasElement>) => {
     const p = at(e);
     if (drag.current) {
-      drag.current.move(norm(p));
+      moves.push(norm(p));
       return;
     }
     const mode = cropHit(boxes, selectedLayerId, p)?.mode ?? null;
     if (mode !== cursor) setCursor(mode);
   };
   const end = () => {
+    moves.flush();
     drag.current = null;
   };
 
