@@ -31,7 +31,8 @@ describe('word lists that note the stretch they replaced', () => {
   });
 
   it('notes a rewrite that takes words out anywhere and puts new ones at the end', () => {
-    const next = rewriteWords(base, new Set(['b', 'd']), [w('x'), w('y')]);
+    // Found by identity, or by id for a record that is not the list's own.
+    const next = rewriteWords(base, [base[3], w('b'), w('nope')], [w('x'), w('y')]);
     expect(ids(next)).toBe('acxy');
     expect(ids(base)).toBe('abcd');
     const delta = wordListDelta(base, next)!;
@@ -41,5 +42,15 @@ describe('word lists that note the stretch they replaced', () => {
     expect(ids(wordListDelta(base, spliceWords(base, 1, 2, [w('z')]))!.removed)).toBe('bc');
     expect(wordListDelta(base, spliceWords(next, 0, 1, []))).toBeNull();
     expect(wordListDelta(base, next.slice())).toBeNull();
+  });
+
+  it('takes out words scattered over the list as well as runs of them', () => {
+    const long = Array.from({ length: 40 }, (_, i) => w(`w${i}`));
+    const scattered = long.filter((_, i) => i % 3 === 0);
+    const next = rewriteWords(long, scattered, [w('x')]);
+    expect(next.map((x) => x.id)).toEqual([...long.filter((_, i) => i % 3 !== 0).map((x) => x.id), 'x']);
+    expect(wordListDelta(long, next)!.removed).toEqual(scattered);
+    const runs = rewriteWords(long, [...long.slice(30, 33), ...long.slice(2, 5)], []);
+    expect(runs.map((x) => x.id)).toEqual(long.filter((_, i) => !(i >= 2 && i < 5) && !(i >= 30 && i < 33)).map((x) => x.id));
   });
 });

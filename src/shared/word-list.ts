@@ -46,21 +46,56 @@ export function wordListChange(prev: readonly Word[], next: readonly Word[]): Wo
 }
 
 /**
- * A new list: the words whose ids are named taken out wherever they stand, and `added` put
- * at the end (how a rewritten paragraph replaces its words).
+ * Where each of the given words stands in the list, ascending. Found by identity from the
+ * place of the one before (a paragraph's words usually stand together), so a long list is not
+ * walked; a word that is not the list's own record is looked up by id.
  */
-export function rewriteWords(list: readonly Word[], removedIds: ReadonlySet<string>, added: readonly Word[]): Word[] {
-  const out: Word[] = [];
-  const removedAt: number[] = [];
-  for (let k = 0; k < list.length; k += 1) {
-    if (removedIds.has(list[k].id)) removedAt.push(k);
-    else out.push(list[k]);
+function positionsOf(list: readonly Word[], words: readonly Word[]): number[] {
+  const at = new Set<number>();
+  let hint = 0;
+  for (const w of words) {
+    let k = list[hint] === w ? hint : list.indexOf(w, hint);
+    if (k < 0) k = list.indexOf(w);
+    if (k < 0) k = list.findIndex((x) => x.id === w.id);
+    if (k >= 0) {
+      at.add(k);
+      hint = k + 1;
+    }
   }
-  for (const w of added) out.push(w);
+  return [...at].sort((a, b) => a - b);
+}
+
+/**
+ * A new list: the given words taken out wherever they stand, and `added` put at the end (how
+ * a rewritten paragraph replaces its words).
+ */
+export function rewriteWords(list: readonly Word[], removed: readonly Word[], added: readonly Word[]): Word[] {
+  const removedAt = positionsOf(list, removed);
+  // A paragraph's words mostly stand together: one copy and a cut per run of them is far
+  // cheaper than building the list again word by word.
+  const runs: [number, number][] = [];
+  for (const k of removedAt) {
+    const last = runs[runs.length - 1];
+    if (last && last[0] + last[1] === k) last[1] += 1;
+    else runs.push([k, 1]);
+  }
+  let joined: Word[];
+  if (runs.length <= 8) {
+    joined = list.slice();
+    for (let r = runs.length - 1; r >= 0; r -= 1) joined.splice(runs[r][0], runs[r][1]);
+  } else {
+    joined = [];
+    let r = 0;
+    for (let k = 0; k < list.length; k += 1) {
+      if (k === removedAt[r]) r += 1;
+      else joined.push(list[k]);
+    }
+  }
+  for (const w of added) joined.push(w);
   changes.delete(list);
   rewrites.delete(list);
-  rewrites.set(out, { from: list, removedAt, added: added.length });
-  return out;
+  rewrites.set(joined, { from: list, removedAt, added: added.length });
+  return joined;
 }
 
 /**

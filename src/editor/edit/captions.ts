@@ -171,12 +171,9 @@ export type ParagraphEditResult = { ok: true; project: Project } | { ok: false; 
 export function editParagraph(project: Project, paragraphWords: readonly Word[], text: string, freshId?: () => string): ParagraphEditResult {
   if (!paragraphTextValid(text)) return { ok: false, message: CAPTION_MESSAGES.editTooLong };
   const fresh = retimeParagraph(paragraphWords, text, freshId);
-  const gone = new Set(paragraphWords.map((w) => w.id));
-  const list = project.captions.words;
-  let kept = 0;
-  for (const w of list) if (!gone.has(w.id)) kept += 1;
-  if (kept + fresh.length > MAX_WORDS) return { ok: false, message: CAPTION_MESSAGES.tooManyWords };
-  return { ok: true, project: withCaptions(project, { words: rewriteWords(list, gone, fresh) }) };
+  const words = rewriteWords(project.captions.words, paragraphWords, fresh);
+  if (words.length > MAX_WORDS) return { ok: false, message: CAPTION_MESSAGES.tooManyWords };
+  return { ok: true, project: withCaptions(project, { words }) };
 }
 
 export function clearWords(project: Project): Project {

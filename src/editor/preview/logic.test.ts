@@ -114,9 +114,10 @@ describe('text events across commits', () => {
           const w = old[i];
           if (e.kind === 'paragraph') {
             // A rewritten paragraph: its words leave their places, the new ones go to the end.
-            const gone = new Set(old.slice(i, i + 4).filter((_, k) => k !== 2).map((x) => x.id));
+            const goneWords = old.slice(i, i + 4).filter((_, k) => k !== 2);
+            const gone = new Set(goneWords.map((x) => x.id));
             const fresh = old.slice(i, i + 3).map((x, k) => ({ ...x, id: `w_p${i}${e.by}${k}`, text: k === 1 ? 'neu.' : x.text, sourceStart: x.sourceStart + k * 1000 }));
-            const words = e.noted ? rewriteWords(old, gone, fresh) : old.filter((x) => !gone.has(x.id)).concat(fresh);
+            const words = e.noted ? rewriteWords(old, goneWords, fresh) : old.filter((x) => !gone.has(x.id)).concat(fresh);
             project = { ...project, captions: { ...project.captions, words } };
             expect(cache.eventsFor(project)).toEqual(allTextEvents(project));
             if (cache.lastUpdate === 'words') incremental += 1;
@@ -146,9 +147,8 @@ describe('text events across commits', () => {
     const cache = new TextEventCache();
     cache.eventsFor(project);
     const old = project.captions.words;
-    const gone = new Set(old.slice(2400, 2410).map((w) => w.id));
     const fresh = old.slice(2400, 2406).map((w, k) => ({ ...w, id: `w_r${k}`, text: `neu${k}` }));
-    const next = { ...project, captions: { ...project.captions, words: rewriteWords(old, gone, fresh) } };
+    const next = { ...project, captions: { ...project.captions, words: rewriteWords(old, old.slice(2400, 2410), fresh) } };
     expect(cache.eventsFor(next)).toEqual(allTextEvents(next));
     expect(cache.lastUpdate).toBe('words');
   });

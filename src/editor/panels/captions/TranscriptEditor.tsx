@@ -9,14 +9,15 @@ import {
   addSpeakerFlow, applyParagraphFlow, assignAllFlow, assignFlow, clearCaptionsFlow, insertTextFlow, showSpeakerNamesFlow, type Questions,
 } from './caption-flows';
 import {
-  assignAllLabel, filterParagraphs, hasReusedWords, pageCount, pageForWord, pageOf, paragraphsOf, speakerCounts,
-  type AssignScope, type Paragraph, type SpeakerFilter, type WordRange,
+  assignAllLabel, filterParagraphs, pageCount, pageForWord, pageOf, transcriptOf,
+  type AssignScope, type Paragraph, type SpeakerFilter, type Transcript, type WordRange,
 } from './paragraphs';
 import { ParagraphView, type ParagraphActions } from './ParagraphView';
 import { PickList } from './PickList';
 import { SpeakerEditor } from './SpeakerEditor';
 
 const questions: Questions = { askText, confirm: askConfirm };
+const EMPTY: Transcript = { paragraphs: [], counts: new Map(), reused: false };
 
 export function TranscriptEditor() {
   const ctx = useEditorContext();
@@ -33,16 +34,15 @@ export function TranscriptEditor() {
   const [speakerOpen, setSpeakerOpen] = useState<string | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
 
-  const paragraphs = useMemo(
-    () => (captions && segments && canvas ? paragraphsOf({ captions, segments, canvas }) : []),
+  const transcript = useMemo(
+    () => (captions && segments && canvas ? transcriptOf({ captions, segments, canvas }) : EMPTY),
     [captions?.words, segments, canvas], // eslint-disable-line react-hooks/exhaustive-deps
   );
+  const { paragraphs, counts, reused } = transcript;
   const shown = useMemo(() => filterParagraphs(paragraphs, filter, search), [paragraphs, filter, search]);
   const pages = pageCount(shown.length);
   const pageNow = Math.min(page, pages - 1);
   const visible = pageOf(shown, pageNow);
-  const counts = useMemo(() => speakerCounts(paragraphs), [paragraphs]);
-  const reused = useMemo(() => hasReusedWords(paragraphs), [paragraphs]);
   const selectedWordId = selection.kind === 'word' ? selection.id : null;
 
   // A word selected anywhere (here, the timeline, the inspector) turns to its paragraph's page.

@@ -1,7 +1,10 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { timelineWords } from '../../../shared/captions';
 import { createProject } from '../../../shared/factory';
 import type { Project, Segment, Word } from '../../../shared/schema';
-import { filterParagraphs, groupParagraphs, pageCount, pageForWord, pageOf, rangeIn, scopedWords, type Paragraph } from './paragraphs';
+import { placeSegments, segmentAt } from '../../../shared/timeline';
+import { buildTranscript, filterParagraphs, groupParagraphs, pageCount, pageForWord, pageOf, rangeIn, scopedWords, type Paragraph } from './paragraphs';
 
 const S = 1_000_000;
 const seg = (id: string, inS: number, outS: number): Segment => ({ id, assetId: 'a', sourceIn: inS * S, sourceOut: outS * S, gain: 1, muted: false });
@@ -46,6 +49,48 @@ describe('groupParagraphs', () => {
     expect(texts(ps)).toEqual(['hallo welt', 'hallo welt']);
     expect(ps[1].segmentId).toBe('s2');
     expect(ps[1].intervals[0]).toEqual({ start: 3 * S, end: 3.3 * S, text: 'hallo' });
+    const t = buildTranscript(project(list.map((w, i) => (i ? { ...w, speakerId: 'spk1' } : w)), [seg('s1', 0, 3), seg('s2', 1, 2)]));
+    expect(t.reused).toBe(true);
+    expect([...t.counts]).toEqual([['', 1], ['spk1', 1]]);
+    expect(buildTranscript(project(list)).reused).toBe(false);
+  });
+
+  // The placement of the timeline words, walked occurrence by occurrence: what the
+  // paragraphs must agree with whatever way they find the words.
+  function reference(p: Project): { id: string; words: string[]; intervals: [number, number][] }[] {
+    const placed = placeSegments(p);
+    const byId = new Map(p.captions.words.map((w) => [w.id, w]));
+    const out: { id: string; seg: string; spk?: string; words: string[]; intervals: [number, number][]; lastText: string }[] = [];
+    for (const tw of timelineWords(p.captions.words, placed)) {
+      const sg = segmentAt(placed, tw.start);
+      if (!sg) continue;
+      const w = byId.get(tw.wordId)!;
+      const last = out[out.length - 1];
+      const opens = !last || sg.segment.id !== last.seg || w.speakerId !== last.spk || tw.start - last.intervals[last.intervals.length - 1][1] >= 1_500_000
+        || last.words.length >= 32 || /[.!?…]$/.test(last.lastText);
+      if (opens) out.push({ id: `${sg.segment.id}:${w.id}`, seg: sg.segment.id, spk: w.speakerId, words: [w.id], intervals: [[tw.start, tw.end]], lastText: tw.text });
+      else {
+        last.words.push(w.id);
+        last.intervals.push([tw.start, tw.end]);
+        last.lastText = tw.text;
+      }
+    }
+    return out.map(({ id, words, intervals }) => ({ id, words, intervals }));
+  }
+
+  it('agrees with the timeline placement over cut, re-used and sped-up segments', () => {
+    const arb = fc.record({
+      segs: fc.array(fc.record({ from: fc.nat(40), len: fc.integer({ min: 1, max: 15 }), speed: fc.constantFrom(1, 1, 2, 0.5), asset: fc.constantFrom('a', 'a', 'b') }), { minLength: 1, maxLength: 8 }),
+      words: fc.array(fc.record({ at: fc.nat(600), len: fc.integer({ min: 0, max: 30 }), text: fc.constantFrom('ja', 'so.', ' ', 'nun?', 'gut'), spk: fc.boolean(), asset: fc.constantFrom('a', 'a', 'b') }), { maxLength: 80 }),
+    });
+    fc.assert(fc.property(arb, ({ segs, words }) => {
+      const p = project(
+        words.map((w, i): Word => ({ id: `w${i}`, assetId: w.asset, text: w.text, sourceStart: w.at * 100_000, sourceEnd: w.at * 100_000 + w.len * 10_000, ...(w.spk ? { speakerId: 'spk1' } : {}) })),
+        segs.map((x, i): Segment => ({ ...seg(`s${i}`, x.from / 10, (x.from + x.len) / 10), assetId: x.asset, ...(x.speed === 1 ? {} : { speed: x.speed }) })),
+      );
+      const got = groupParagraphs(p).map((q) => ({ id: q.id, words: q.words.map((w) => w.id), intervals: q.intervals.map((iv): [number, number] => [iv.start, iv.end]) }));
+      expect(got).toEqual(reference(p));
+    }), { numRuns: 300 });
   });
 
   it('leaves out empty words and words no segment plays', () => {

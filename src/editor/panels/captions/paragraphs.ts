@@ -1,8 +1,8 @@
 // The transcript as the caption panel shows it: the words as heard on the timeline, in
 // paragraphs by segment, speaker, pause and sentence end, filtered, searched and paged.
-import { timelineWords } from '../../../shared/captions';
+import { firstAtLeast, indexWords, SLIVER_TICKS } from '../../../shared/captions';
 import type { Project, Speaker, Word } from '../../../shared/schema';
-import { placeSegments, segmentAt } from '../../../shared/timeline';
+import { placeSegments, speedOf } from '../../../shared/timeline';
 
 export const PAGE_SIZE = 24;
 /** A pause this long (ticks) or longer starts a new paragraph. */
@@ -30,39 +30,93 @@ const SENTENCE_END = /[.!?…]$/u;
 
 type Source = Pick<Project, 'captions' | 'segments' | 'canvas'>;
 
-/** The paragraphs of the words heard on the timeline, in timeline order. */
-export function groupParagraphs(project: Source): Paragraph[] {
+export interface Transcript {
+  readonly paragraphs: Paragraph[];
+  /** Words per speaker id ("" for none), each word counted once. */
+  readonly counts: ReadonlyMap<string, number>;
+  /** Whether some word is heard more than once (a stretch used twice). */
+  readonly reused: boolean;
+}
+
+interface Heard {
+  start: number;
+  end: number;
+  text: string;
+  /** Position in the word list (the tie-break of equal times). */
+  at: number;
+}
+
+const byStartEnd = (a: Heard, b: Heard): number => a.start - b.start || a.end - b.end || a.at - b.at;
+
+/**
+ * The paragraphs of the words heard on the timeline, in timeline order, with the numbers the
+ * panel shows about them. The words are found per segment through the word index (the
+ * segments lie end to end, so their lists one after the other are in timeline order).
+ */
+export function buildTranscript(project: Source): Transcript {
   const words = project.captions.words;
-  if (!words.length) return [];
-  const placed = placeSegments(project);
-  const byId = new Map<string, Word>();
-  for (const w of words) byId.set(w.id, w);
+  const counts = new Map<string, number>();
+  if (!words.length) return { paragraphs: [], counts, reused: false };
+  const index = indexWords(words);
+  const seen = new Uint8Array(words.length);
+  let reused = false;
   const out: { id: string; segmentId: string; speakerId?: string; words: Word[]; intervals: Interval[] }[] = [];
-  for (const tw of timelineWords(words, placed)) {
-    const seg = segmentAt(placed, tw.start);
-    if (!seg) continue;
-    const word = byId.get(tw.wordId)!;
-    const last = out[out.length - 1];
-    const prev = last?.intervals[last.intervals.length - 1];
-    const opens =
-      !last ||
-      seg.segment.id !== last.segmentId ||
-      word.speakerId !== last.speakerId ||
-      tw.start - prev!.end >= PARAGRAPH_PAUSE ||
-      last.words.length >= PARAGRAPH_WORDS ||
-      SENTENCE_END.test(prev!.text);
-    const iv: Interval = { start: tw.start, end: tw.end, text: tw.text };
-    if (opens) {
-      const p: (typeof out)[number] = { id: `${seg.segment.id}:${word.id}`, segmentId: seg.segment.id, words: [word], intervals: [iv] };
-      if (word.speakerId !== undefined) p.speakerId = word.speakerId;
-      out.push(p);
-    } else {
-      last.words.push(word);
-      last.intervals.push(iv);
+  for (const p of placeSegments(project)) {
+    const a = index.byAsset.get(p.segment.assetId);
+    if (!a) continue;
+    const seg = p.segment;
+    const speed = speedOf(seg);
+    const segEnd = seg.sourceIn + Math.round((p.end - p.start) * speed);
+    const hi = firstAtLeast(a.starts, segEnd);
+    const heard: Heard[] = [];
+    for (let k = firstAtLeast(a.starts, seg.sourceIn - a.maxLength); k < hi; k += 1) {
+      const at = a.order[k];
+      const w = words[at];
+      const s0 = w.sourceStart;
+      const s1 = Math.max(w.sourceEnd, s0 + 1);
+      const from = Math.max(s0, seg.sourceIn);
+      const to = Math.min(s1, segEnd);
+      if (to <= from) continue;
+      const start = p.start + Math.round((from - seg.sourceIn) / speed);
+      const end = p.start + Math.round((to - seg.sourceIn) / speed);
+      // A sliver that a cut leaves of a longer word is not heard (its length counted at this speed).
+      if (end - start < SLIVER_TICKS && (s1 - s0) / speed >= SLIVER_TICKS) continue;
+      const text = w.text.trim();
+      if (text) heard.push({ start, end, text, at });
+    }
+    heard.sort(byStartEnd);
+    for (const h of heard) {
+      const word = words[h.at];
+      if (seen[h.at]) reused = true;
+      else {
+        seen[h.at] = 1;
+        const key = word.speakerId ?? '';
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+      const last = out[out.length - 1];
+      const prev = last?.intervals[last.intervals.length - 1];
+      const opens =
+        !last ||
+        seg.id !== last.segmentId ||
+        word.speakerId !== last.speakerId ||
+        h.start - prev!.end >= PARAGRAPH_PAUSE ||
+        last.words.length >= PARAGRAPH_WORDS ||
+        SENTENCE_END.test(prev!.text);
+      const iv: Interval = { start: h.start, end: h.end, text: h.text };
+      if (opens) {
+        const para: (typeof out)[number] = { id: `${seg.id}:${word.id}`, segmentId: seg.id, words: [word], intervals: [iv] };
+        if (word.speakerId !== undefined) para.speakerId = word.speakerId;
+        out.push(para);
+      } else {
+        last.words.push(word);
+        last.intervals.push(iv);
+      }
     }
   }
-  return out;
+  return { paragraphs: out, counts, reused };
 }
+
+export const groupParagraphs = (project: Source): Paragraph[] => buildTranscript(project).paragraphs;
 
 /** "all": every voice; "none": words without speaker; else a speaker id. */
 export type SpeakerFilter = 'all' | 'none' | string;
@@ -114,36 +168,6 @@ export function pageForWord(list: readonly Paragraph[], wordId: string, playhead
   return first < 0 ? null : { page: Math.floor(first / PAGE_SIZE), paragraphId: list[first].id };
 }
 
-/** Whether some word is heard in more than one paragraph (a stretch used twice). */
-export function hasReusedWords(list: readonly Paragraph[]): boolean {
-  const seen = new Set<string>();
-  for (const p of list) {
-    const here = new Set<string>();
-    for (const w of p.words) {
-      if (here.has(w.id)) continue;
-      here.add(w.id);
-      if (seen.has(w.id)) return true;
-      seen.add(w.id);
-    }
-  }
-  return false;
-}
-
-/** Words of the transcript per speaker id ("" for none), each word counted once. */
-export function speakerCounts(list: readonly Paragraph[]): Map<string, number> {
-  const seen = new Set<string>();
-  const counts = new Map<string, number>();
-  for (const p of list) {
-    for (const w of p.words) {
-      if (seen.has(w.id)) continue;
-      seen.add(w.id);
-      const key = w.speakerId ?? '';
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
-  }
-  return counts;
-}
-
 /** The word range of the assignment bar: positions in one paragraph. */
 export interface WordRange {
   readonly paragraphId: string;
@@ -186,13 +210,13 @@ export function assignedText(name: string | undefined, n: number): string {
 
 export const assignAllLabel = (n: number): string => `${n} ${n === 1 ? 'Absatz' : 'Absätze'} zuweisen …`;
 
-let memo: { words: unknown; segments: unknown; canvas: unknown; out: Paragraph[] } | null = null;
+let memo: { words: unknown; segments: unknown; canvas: unknown; out: Transcript } | null = null;
 
-/** The paragraphs, built again only when the words, the segments or the canvas changed. */
-export function paragraphsOf(project: Source): Paragraph[] {
+/** The transcript, built again only when the words, the segments or the canvas changed. */
+export function transcriptOf(project: Source): Transcript {
   const { captions, segments, canvas } = project;
   if (memo && memo.words === captions.words && memo.segments === segments && memo.canvas === canvas) return memo.out;
-  memo = { words: captions.words, segments, canvas, out: groupParagraphs(project) };
+  memo = { words: captions.words, segments, canvas, out: buildTranscript(project) };
   return memo.out;
 }
 
