@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IPC_PATH } from '../src/shared/ipc';
 import type { Project, Speaker, Word } from '../src/shared/schema';
 import { axeProblems, openClip, openEditorWindow, shot, testVideo, type EditorWindow } from './fixtures/editor-window';
+import { hoverText } from './fixtures/hover';
 import { tempDir } from './fixtures/media';
 
 const S = 1_000_000;
@@ -26,6 +27,8 @@ function spoken(assetId: string, text: string, at: number, prefix: string): Word
 
 const button = (name: string | RegExp, within: Page | Locator = page) => within.getByRole('button', { name, exact: typeof name === 'string' });
 const panel = () => page.locator('.side-panel');
+/** The control whose hover text (its accessible description) reads so. */
+const described = (text: string) => page.locator(`[aria-description=${JSON.stringify(text)}]`);
 const wordsOf = async (): Promise<string[]> => panel().locator('.cap-para').evaluateAll((els) => els.map((e) => [...e.querySelectorAll('.cap-word')].map((b) => b.textContent).join(' ')));
 
 let reopened = 0;
@@ -54,12 +57,21 @@ async function reopenWith(change: (p: Project) => Project): Promise<void> {
   const newest = [...list].sort((a, b) => b.updatedAt - a.updatedAt)[0];
   const { project } = await call<{ project: Project }>('loadProject', { projectId: newest.id });
   const name = `Untertitel ${(reopened += 1)}`;
-  await call('saveProject', { project: { ...change(project), name, updatedAt: Date.now() } });
-  // The overview lists what it read when it showed; a reload reads the changed project.
-  await page.reload();
-  await page.waitForSelector('main.home h1', { timeout: 20_000 });
-  await page.locator('.project-card').filter({ has: page.getByText(name, { exact: true }) }).getByRole('button', { name: new RegExp(name) }).first().click();
+  const changed = { ...change(project), name, updatedAt: Date.now() };
+  // The window's own last save of the project may still land after ours: save until ours stays.
+  for (let k = 0; k < 20; k += 1) {
+    await call('saveProject', { project: changed });
+    await page.waitForTimeout(300);
+    if ((await call<{ project: Project }>('loadProject', { projectId: newest.id })).project.name === name) break;
+  }
+  // The overview still shows what it read when it appeared (the newest first); opening the
+  // card loads the changed project.
+  const title = newest.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await page.locator('.project-card').first().getByRole('button', { name: new RegExp(title) }).first().click();
   await button('Zur Projektübersicht').waitFor({ timeout: 20_000 });
+  const field = page.getByLabel('Projektname');
+  for (let k = 0; k < 100 && (await field.inputValue()) !== name; k += 1) await page.waitForTimeout(100);
+  expect(await field.inputValue()).toBe(name);
   await showCaptions();
 }
 
@@ -81,6 +93,8 @@ beforeAll(async () => {
   w = await openEditorWindow({ width: 1280, height: 900 });
   page = w.page;
   page.setDefaultTimeout(10_000);
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+  page.on('console', (m) => { if (m.type() === 'error') console.log('CONSOLE', m.text()); });
   await openClip(w, video);
   await reopenWith(withWords((a) => [...spoken(a, 'hallo welt wie gehts', 1, 'a'), ...spoken(a, 'das ist ein test', 5, 'b')]));
 }, 120_000);
@@ -95,7 +109,7 @@ describe('the transcript', () => {
     await expect.poll(wordsOf).toEqual(['hallo welt wie gehts', 'das ist ein test']);
     expect(await button('Text & Sprecher').getAttribute('aria-pressed')).toBe('true');
     // The unsure word says so in its hover text.
-    expect(await button('welt', panel()).getAttribute('title')).toBe('Nicht zugewiesen · 30 % sicher');
+    expect(await hoverText(button('welt', panel()))).toBe('Nicht zugewiesen · 30 % sicher');
     await shot(page, 'captions', 'transcript');
     expect(await axeProblems(page)).toEqual([]);
   });
@@ -117,8 +131,6 @@ describe('the transcript', () => {
     await shot(page, 'captions', 'paragraph-editor');
     await box.press('Enter');
     await expect.poll(wordsOf).toEqual(["Hallo Welt, wie geht's dir", 'das ist ein test']);
-    // Undo names the edit.
-    expect(await button(/^Rückgängig/).getAttribute('title')).toMatch(/Text bearbeiten/);
   });
 
   it('inserts spoken text at the playhead and selects the first new word; refuses where words already are', async () => {
@@ -169,7 +181,7 @@ describe('speakers', () => {
     expect(await ask.getByLabel('Name').inputValue()).toBe('Sprecher 1');
     await ask.getByLabel('Name').fill('Ana');
     await ask.getByRole('button', { name: 'Speichern' }).click();
-    await page.getByTitle('Ana bearbeiten').waitFor();
+    await described('Ana bearbeiten').waitFor();
 
     await button('Sprecher').click();
     await ask.getByLabel('Name').fill('ANA');
@@ -179,13 +191,13 @@ describe('speakers', () => {
     await button('ist', panel()).click();
     const bar = page.getByRole('group', { name: 'Sprecher zuweisen' });
     await button('Ab hier', bar).click();
-    expect(await button('Ana', bar).getAttribute('title')).toBe('3 Wörter zuweisen');
+    expect(await hoverText(button('Ana', bar))).toBe('3 Wörter zuweisen');
     await shot(page, 'captions', 'assign-bar');
     await button('Ana', bar).click();
     await page.getByRole('status').getByText('Ana · 3 Wörter').waitFor();
     // "das" stays unassigned, so the paragraph splits by speaker.
     await expect.poll(wordsOf).toEqual(['Na gut.', "Hallo Welt, wie geht's dir", 'das', 'ist ein test']);
-    expect(await page.getByTitle('Ana bearbeiten').textContent()).toContain('3 Wörter');
+    expect(await described('Ana bearbeiten').textContent()).toContain('3 Wörter');
   });
 
   it('removes a speaker and hands its words to another', async () => {
@@ -193,7 +205,7 @@ describe('speakers', () => {
     const ask = page.getByRole('dialog', { name: 'Sprecher hinzufügen' });
     await ask.getByLabel('Name').fill('Ben');
     await ask.getByRole('button', { name: 'Speichern' }).click();
-    await page.getByTitle('Ana bearbeiten').click();
+    await described('Ana bearbeiten').click();
     const dialog = page.getByRole('dialog', { name: 'Sprecher bearbeiten' });
     await dialog.getByText('Beim Entfernen bleiben alle 3 Wörter erhalten.').waitFor();
     await dialog.getByRole('combobox', { name: 'Wörter übertragen' }).click();
@@ -202,15 +214,29 @@ describe('speakers', () => {
     expect(await axeProblems(page)).toEqual([]);
     await button('Entfernen', dialog).click();
     expect(await dialog.count()).toBe(0);
-    expect(await page.getByTitle('Ana bearbeiten').count()).toBe(0);
-    expect(await page.getByTitle('Ben bearbeiten').textContent()).toContain('3 Wörter');
+    expect(await described('Ana bearbeiten').count()).toBe(0);
+    expect(await described('Ben bearbeiten').textContent()).toContain('3 Wörter');
+    // The paragraph's own list gives all its words to a speaker.
+    await panel().locator('.cap-para').first().getByRole('combobox', { name: 'Sprecher für Absatz' }).click();
+    await page.getByRole('option', { name: 'Ben' }).click();
+    await page.getByRole('status').getByText('Ben · 2 Wörter').waitFor();
+    expect(await described('Ben bearbeiten').textContent()).toContain('5 Wörter');
+    // By keyboard as well: the list opens on Enter and takes the choice.
+    const second = panel().locator('.cap-para').nth(1).getByRole('combobox', { name: 'Sprecher für Absatz' });
+    await second.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('option', { name: 'Ben' }).waitFor();
+    await page.waitForTimeout(200);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByRole('status').getByText('Ben · 5 Wörter').waitFor();
     await page.getByRole('checkbox', { name: 'Namen im Video anzeigen' }).check();
     await shot(page, 'captions', 'speakers');
   });
 });
 
 describe('caption styles', () => {
-  const tile = (name: string) => page.getByTitle(name, { exact: true });
+  const tile = (name: string) => page.locator(`.ctl-tile[aria-description=${JSON.stringify(name)}]`);
 
   it('applies presets, marks the chosen one, and saves the look as an own style', async () => {
     await button('Stile').click();

@@ -5,7 +5,7 @@ import type { CustomStyle } from '../../../shared/ipc';
 import type { CaptionAnimation } from '../../../shared/schema';
 import { CAPTION_PRESETS } from '../../presets/captions';
 import { useEditor, useEditorContext } from '../../state/hooks';
-import { askConfirm, askText, Button, NumberField, Section, SelectField, SliderField, StyleTile, ToggleField } from '../../ui/controls';
+import { askConfirm, askText, Button, NumberField, Section, SelectField, SliderField, StyleTile, ToggleField, Tooltip } from '../../ui/controls';
 import {
   applyStyleFlow, captionFieldFlow, loadStylesFlow, removeStyleFlow, saveStyleFlow, styleAnimation, styleSelected, type Questions,
 } from './caption-flows';
@@ -52,15 +52,16 @@ export function CaptionStylePanel() {
                 selected={styleSelected(captions, s.style, s.animation)}
                 onClick={() => applyStyleFlow(ctx, s.style, styleAnimation(s), s.words)}
               />
-              <button
-                type="button"
-                className="cap-saved-remove"
-                aria-label={`Stil löschen: ${s.name}`}
-                title="Stil löschen"
-                onClick={() => void removeStyleFlow(ctx, s.id).then(replace)}
-              >
-                <span aria-hidden>✕</span>
-              </button>
+              <Tooltip text="Stil löschen">
+                <button
+                  type="button"
+                  className="cap-saved-remove"
+                  aria-label={`Stil löschen: ${s.name}`}
+                  onClick={() => void removeStyleFlow(ctx, s.id).then(replace)}
+                >
+                  <span aria-hidden>✕</span>
+                </button>
+              </Tooltip>
             </div>
           ))}
         </div>

@@ -6,7 +6,7 @@ import type { Speaker } from '../../../shared/schema';
 import { formatTime } from '../../../shared/time';
 import { CAPTION_MESSAGES, paragraphTextValid } from '../../edit';
 import { useEditor } from '../../state/hooks';
-import { Button, IconButton } from '../../ui/controls';
+import { Button, Icon, IconButton, Tooltip } from '../../ui/controls';
 import { activeIndex, isCurrent, rangeIn, scopedWords, wordTitle, type AssignScope, type Paragraph, type WordRange } from './paragraphs';
 import { PickList } from './PickList';
 
@@ -57,11 +57,11 @@ export const ParagraphView = memo(function ParagraphView({
       aria-label={`Absatz ab ${formatTime(p.intervals[0].start, fps)}`}
     >
       <div className="cap-para-head">
-        <PickList label="Sprecher für Absatz" value={p.speakerId ?? ''} options={speakerOptions} onChange={(v) => actions.assign(allIds(), v || undefined)} />
-        <button type="button" className="cap-time" title="Zum Absatz springen" onClick={() => actions.jumpTo(p)}>
+        <PickList lazy label="Sprecher für Absatz" value={p.speakerId ?? ''} options={speakerOptions} onChange={(v) => actions.assign(allIds(), v || undefined)} />
+        <button type="button" className="cap-time" data-note aria-description="Zum Absatz springen" onClick={() => actions.jumpTo(p)}>
           {formatTime(p.intervals[0].start, fps)}
         </button>
-        <IconButton label="Absatz bearbeiten" pressed={editing} icon={<Pencil size={16} strokeWidth={1.75} aria-hidden />} onClick={() => actions.toggleEditor(p)} />
+        <IconButton label="Absatz bearbeiten" pressed={editing} icon={<Icon icon={Pencil} />} onClick={() => actions.toggleEditor(p)} />
       </div>
       <div className="cap-words">
         {p.words.map((w, k) => {
@@ -76,7 +76,9 @@ export const ParagraphView = memo(function ParagraphView({
               key={`${w.id}:${k}`}
               type="button"
               className={cls.join(' ')}
-              title={wordTitle(speaker?.name, w.confidence)}
+              // The hover text, shown by the list's one note (HoverNotes).
+              data-note
+              aria-description={wordTitle(speaker?.name, w.confidence)}
               aria-pressed={range ? k >= range.from && k <= range.to : false}
               onClick={(e: MouseEvent) => actions.clickWord(p, k, e.shiftKey)}
               onDoubleClick={() => { if (!editing) actions.toggleEditor(p); }}
@@ -113,20 +115,24 @@ function AssignBar({ paragraph: p, range, scope, speakers, captionColor, actions
     <div className="cap-assign" role="group" aria-label="Sprecher zuweisen">
       <div className="cap-scopes">
         {scopes.map(([value, label, title]) => (
-          <button key={value} type="button" className="cap-scope" aria-pressed={scope === value} title={title} onClick={() => actions.setScope(value)}>
-            {label}
-          </button>
+          <Tooltip key={value} text={title}>
+            <button type="button" className="cap-scope" aria-pressed={scope === value} onClick={() => actions.setScope(value)}>
+              {label}
+            </button>
+          </Tooltip>
         ))}
       </div>
       <div className="cap-assign-speakers">
         {speakers.map((s) => (
-          <button key={s.id} type="button" className="cap-chip" title={`${ids.length} Wörter zuweisen`} onClick={() => actions.assign(ids, s.id)}>
-            <span className="cap-dot" style={{ background: s.color ?? captionColor }} aria-hidden />
-            {s.name}
-          </button>
+          <Tooltip key={s.id} text={`${ids.length} Wörter zuweisen`}>
+            <button type="button" className="cap-chip" onClick={() => actions.assign(ids, s.id)}>
+              <span className="cap-dot" style={{ background: s.color ?? captionColor }} aria-hidden />
+              {s.name}
+            </button>
+          </Tooltip>
         ))}
         {p.speakerId !== undefined && (
-          <Button variant="ghost" icon={<X size={16} strokeWidth={1.75} aria-hidden />} onClick={() => actions.assign(ids, undefined)}>Aufheben</Button>
+          <Button variant="ghost" icon={<Icon icon={X} />} onClick={() => actions.assign(ids, undefined)}>Aufheben</Button>
         )}
         {speakers.length === 0 && <Button variant="ghost" onClick={actions.createSpeaker}>Sprecher anlegen</Button>}
       </div>

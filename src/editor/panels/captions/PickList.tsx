@@ -2,6 +2,7 @@
 // assignment lists, whose purpose the surrounding row already shows.
 import * as Select from '@radix-ui/react-select';
 import { Check, ChevronDown } from 'lucide-react';
+import { useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { SelectOption } from '../../ui/controls';
 
 export interface PickListProps {
@@ -10,17 +11,55 @@ export interface PickListProps {
   readonly options: readonly SelectOption[];
   readonly onChange: (value: string) => void;
   readonly className?: string;
+  /**
+   * Shows a plain look-alike until first used: a page of the transcript holds two dozen of
+   * these lists, and mounting as many list primitives takes longer than a frame.
+   */
+  readonly lazy?: boolean;
 }
+
+const OPEN_KEYS = new Set([' ', 'Enter', 'ArrowDown', 'ArrowUp']);
 
 // The list primitive reserves the empty value for "nothing chosen"; options may still use it.
 const EMPTY = '\u0000empty';
 const toItem = (v: string) => (v === '' ? EMPTY : v);
 const fromItem = (v: string) => (v === EMPTY ? '' : v);
 
-export function PickList({ label, value, options, onChange, className }: PickListProps) {
+export function PickList({ label, value, options, onChange, className, lazy }: PickListProps) {
+  const [live, setLive] = useState(!lazy);
+  const [open, setOpen] = useState(false);
+  const cls = ['ctl-select', 'cap-pick', className].filter(Boolean).join(' ');
+  if (!live) {
+    const start = () => {
+      setLive(true);
+      setOpen(true);
+    };
+    return (
+      <button
+        type="button"
+        role="combobox"
+        aria-expanded={false}
+        aria-label={label}
+        className={cls}
+        onPointerDown={(e: PointerEvent) => {
+          if (e.button !== 0 || e.ctrlKey) return;
+          e.preventDefault();
+          start();
+        }}
+        onKeyDown={(e: KeyboardEvent) => {
+          if (!OPEN_KEYS.has(e.key)) return;
+          e.preventDefault();
+          start();
+        }}
+      >
+        <span>{options.find((o) => o.value === value)?.label ?? ''}</span>
+        <span className="ctl-select-icon"><ChevronDown size={16} strokeWidth={1.75} aria-hidden /></span>
+      </button>
+    );
+  }
   return (
-    <Select.Root value={toItem(value)} onValueChange={(v) => onChange(fromItem(v))}>
-      <Select.Trigger className={['ctl-select', 'cap-pick', className].filter(Boolean).join(' ')} aria-label={label}>
+    <Select.Root value={toItem(value)} onValueChange={(v) => onChange(fromItem(v))} open={open} onOpenChange={setOpen}>
+      <Select.Trigger className={cls} aria-label={label}>
         <Select.Value />
         <Select.Icon className="ctl-select-icon"><ChevronDown size={16} strokeWidth={1.75} aria-hidden /></Select.Icon>
       </Select.Trigger>

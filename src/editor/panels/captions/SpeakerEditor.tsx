@@ -4,7 +4,7 @@ import { Trash2 } from 'lucide-react';
 import { useId, useState } from 'react';
 import { CAPTION_MESSAGES, MAX_SPEAKER_NAME, speakerNameTaken } from '../../edit';
 import { useEditor, useEditorContext } from '../../state/hooks';
-import { Button, ColorField, Modal, SelectField } from '../../ui/controls';
+import { Button, ColorField, Icon, Modal, SelectField } from '../../ui/controls';
 import { editSpeakerFlow, removeSpeakerFlow } from './caption-flows';
 
 export function SpeakerEditor({ speakerId, onClose }: { speakerId: string; onClose: () => void }) {
@@ -66,7 +66,7 @@ export function SpeakerEditor({ speakerId, onClose }: { speakerId: string; onClo
           />
           <Button
             variant="danger"
-            icon={<Trash2 size={16} strokeWidth={1.75} aria-hidden />}
+            icon={<Icon icon={Trash2} />}
             onClick={() => {
               removeSpeakerFlow(ctx, speakerId, heir || undefined);
               onClose();

@@ -4,7 +4,7 @@ import { Pencil, Plus } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { MAX_SPEAKERS, type Speaker } from '../../../shared/schema';
 import { useEditor, useEditorContext } from '../../state/hooks';
-import { askConfirm, askText, Button, Section, ToggleField } from '../../ui/controls';
+import { askConfirm, askText, Button, Icon, Section, ToggleField, Tooltip } from '../../ui/controls';
 import {
   addSpeakerFlow, applyParagraphFlow, assignAllFlow, assignFlow, clearCaptionsFlow, insertTextFlow, showSpeakerNamesFlow, type Questions,
 } from './caption-flows';
@@ -12,6 +12,7 @@ import {
   assignAllLabel, filterParagraphs, pageCount, pageForWord, pageOf, transcriptOf,
   type AssignScope, type Paragraph, type SpeakerFilter, type Transcript, type WordRange,
 } from './paragraphs';
+import { useHoverNotes } from './HoverNotes';
 import { ParagraphView, type ParagraphActions } from './ParagraphView';
 import { PickList } from './PickList';
 import { SpeakerEditor } from './SpeakerEditor';
@@ -33,6 +34,7 @@ export function TranscriptEditor() {
   const [editingId, setEditingId] = useState<string | null>(null);
   const [speakerOpen, setSpeakerOpen] = useState<string | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  const notes = useHoverNotes();
 
   const transcript = useMemo(
     () => (captions && segments && canvas ? transcriptOf({ captions, segments, canvas }) : EMPTY),
@@ -111,7 +113,7 @@ export function TranscriptEditor() {
         title="Sprecher"
         help="Lege Personen an und weise ihnen Wörter oder ganze Absätze zu. Die Zuordnung erfolgt manuell."
         actions={
-          <Button icon={<Plus size={16} strokeWidth={1.75} aria-hidden />} disabled={speakers.length >= MAX_SPEAKERS} onClick={() => void addSpeakerFlow(ctx, questions)}>
+          <Button icon={<Icon icon={Plus} />} disabled={speakers.length >= MAX_SPEAKERS} onClick={() => void addSpeakerFlow(ctx, questions)}>
             Sprecher
           </Button>
         }
@@ -134,7 +136,7 @@ export function TranscriptEditor() {
 
       <Section
         title="Transkript"
-        actions={<Button icon={<Plus size={16} strokeWidth={1.75} aria-hidden />} onClick={() => void insert()}>Text einfügen</Button>}
+        actions={<Button icon={<Icon icon={Plus} />} onClick={() => void insert()}>Text einfügen</Button>}
       >
         {paragraphs.length === 0 ? (
           <p className="cap-hint">Füge Text an der aktuellen Position ein oder transkribiere die Aufnahme.</p>
@@ -164,7 +166,7 @@ export function TranscriptEditor() {
             {reused && <p className="cap-warn">Wiederverwendete Ausschnitte teilen sich Text und Sprecher.</p>}
             {shown.length === 0 && <p className="cap-hint">Keine passenden Absätze.</p>}
             {pages > 1 && <Pager page={pageNow} pages={pages} onPage={setPage} />}
-            <div className="cap-list" ref={listRef}>
+            <div className="cap-list" ref={listRef} {...notes.handlers}>
               {visible.map((p: Paragraph) => {
                 const holds = selectedWordId !== null && p.words.some((w) => w.id === selectedWordId);
                 return (
@@ -183,6 +185,7 @@ export function TranscriptEditor() {
                 );
               })}
             </div>
+            {notes.note}
           </>
         )}
         {captions.words.length > 0 && (
@@ -205,12 +208,14 @@ export function TranscriptEditor() {
 
 function SpeakerButton({ speaker, captionColor, count, onOpen }: { speaker: Speaker; captionColor: string; count: number; onOpen: () => void }) {
   return (
-    <button type="button" className="cap-speaker" title={`${speaker.name} bearbeiten`} onClick={onOpen}>
-      <span className="cap-dot" style={{ background: speaker.color ?? captionColor }} aria-hidden />
-      <strong className="cap-speaker-name">{speaker.name}</strong>
-      <span className="cap-speaker-count">{count} {count === 1 ? 'Wort' : 'Wörter'}</span>
-      <Pencil size={16} strokeWidth={1.75} aria-hidden className="cap-speaker-edit" />
-    </button>
+    <Tooltip text={`${speaker.name} bearbeiten`}>
+      <button type="button" className="cap-speaker" onClick={onOpen}>
+        <span className="cap-dot" style={{ background: speaker.color ?? captionColor }} aria-hidden />
+        <strong className="cap-speaker-name">{speaker.name}</strong>
+        <span className="cap-speaker-count">{count} {count === 1 ? 'Wort' : 'Wörter'}</span>
+        <span className="cap-speaker-edit"><Icon icon={Pencil} /></span>
+      </button>
+    </Tooltip>
   );
 }
 

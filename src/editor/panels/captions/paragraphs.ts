@@ -26,7 +26,10 @@ export interface Paragraph {
   readonly intervals: readonly Interval[];
 }
 
-const SENTENCE_END = /[.!?…]$/u;
+const endsSentence = (text: string): boolean => {
+  const c = text.charCodeAt(text.length - 1);
+  return c === 46 || c === 33 || c === 63 || c === 0x2026; // . ! ? …
+};
 
 type Source = Pick<Project, 'captions' | 'segments' | 'canvas'>;
 
@@ -69,6 +72,7 @@ export function buildTranscript(project: Source): Transcript {
     const segEnd = seg.sourceIn + Math.round((p.end - p.start) * speed);
     const hi = firstAtLeast(a.starts, segEnd);
     const heard: Heard[] = [];
+    let sorted = true;
     for (let k = firstAtLeast(a.starts, seg.sourceIn - a.maxLength); k < hi; k += 1) {
       const at = a.order[k];
       const w = words[at];
@@ -82,9 +86,13 @@ export function buildTranscript(project: Source): Transcript {
       // A sliver that a cut leaves of a longer word is not heard (its length counted at this speed).
       if (end - start < SLIVER_TICKS && (s1 - s0) / speed >= SLIVER_TICKS) continue;
       const text = w.text.trim();
-      if (text) heard.push({ start, end, text, at });
+      if (!text) continue;
+      const h: Heard = { start, end, text, at };
+      // The index gives the words by source start, so the list is mostly in order already.
+      if (sorted && heard.length && byStartEnd(heard[heard.length - 1], h) > 0) sorted = false;
+      heard.push(h);
     }
-    heard.sort(byStartEnd);
+    if (!sorted) heard.sort(byStartEnd);
     for (const h of heard) {
       const word = words[h.at];
       if (seen[h.at]) reused = true;
@@ -101,7 +109,7 @@ export function buildTranscript(project: Source): Transcript {
         word.speakerId !== last.speakerId ||
         h.start - prev!.end >= PARAGRAPH_PAUSE ||
         last.words.length >= PARAGRAPH_WORDS ||
-        SENTENCE_END.test(prev!.text);
+        endsSentence(prev!.text);
       const iv: Interval = { start: h.start, end: h.end, text: h.text };
       if (opens) {
         const para: (typeof out)[number] = { id: `${seg.id}:${word.id}`, segmentId: seg.id, words: [word], intervals: [iv] };
