@@ -7,6 +7,7 @@ import { createPaths } from '../src/main/paths';
 import { createProject } from '../src/shared/factory';
 import { ROOT } from './fixtures/app-harness';
 import { tempDir } from './fixtures/media';
+import { FORMAT_CHOICES } from '../src/editor/workspace/home/home-logic';
 import { axeProblems, openEditorWindow, shot, type EditorWindow } from './fixtures/editor-window';
 
 const COUNT = 300;
@@ -38,6 +39,24 @@ describe('a long project list', () => {
     expect(await page.locator('.count').textContent()).toBe(String(COUNT));
     await shot(page, 'shell', 'home-long-list');
     expect(await axeProblems(page)).toEqual([]);
+  });
+
+  it('moves the format choice with the arrow keys; the group is one tab stop', async () => {
+    const group = page.getByRole('radiogroup', { name: 'Format' });
+    const radios = group.getByRole('radio');
+    const checked = async () => (await radios.evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).indexOf('true');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-value') ?? null);
+    const last = FORMAT_CHOICES.length - 1;
+    await radios.nth(0).click();
+    expect(await checked()).toBe(0);
+    expect(await radios.evaluateAll((els) => els.map((e) => e.getAttribute('tabindex')))).toEqual(FORMAT_CHOICES.map((_, i) => (i === 0 ? '0' : '-1')));
+    for (const [key, want] of [['ArrowRight', 1], ['ArrowDown', 2], ['ArrowLeft', 1], ['Home', 0], ['ArrowLeft', last], ['ArrowRight', 0], ['End', last]] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(async () => [key, await checked(), await focused()]).toEqual([key, want, FORMAT_CHOICES[want].id]);
+    }
+    await page.screenshot({ path: '/tmp/shots/g27/home-format-keys.png' });
+    expect(await axeProblems(page)).toEqual([]);
+    await page.keyboard.press('Home');
   });
 
   it('scrolls to the oldest project and finds any by search', async () => {

@@ -180,6 +180,64 @@ describe('shell frame', () => {
     await page.getByText('Medien hier ablegen').waitFor({ state: 'detached', timeout: 2000 });
   });
 
+  it('shows a hover text on keyboard focus as a tooltip, and Escape takes it away', async () => {
+    const tip = page.getByRole('tooltip');
+    // Reached from the keyboard: Shift+Tab from the Jobs button lands on "Projekt".
+    await button('Jobs').focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => tip.textContent(), { timeout: 3000 }).toBe('Projektdatei speichern, Sicherungen wiederherstellen');
+    await page.screenshot({ path: '/tmp/shots/g27/shell-tooltip-focus.png' });
+    expect(await axeProblems(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await tip.waitFor({ state: 'detached', timeout: 2000 });
+    // The rail's tooltip stands beside the rail, not over it.
+    const rail = page.getByRole('navigation', { name: 'Werkzeuge' });
+    await rail.getByRole('button', { name: 'Audio' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => tip.textContent(), { timeout: 3000 }).toBe('Zoom, Tempo, Blitz und mehr');
+    const [railBox, tipBox] = [(await rail.boundingBox())!, (await page.locator('.ctl-tooltip').boundingBox())!];
+    expect(tipBox.x).toBeGreaterThanOrEqual(railBox.x + railBox.width);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // A disabled button still shows its hover text under the pointer.
+    expect(await button('Wiederholen').isDisabled()).toBe(true);
+    await button('Wiederholen').hover();
+    await expect.poll(() => tip.textContent(), { timeout: 3000 }).toBe('Wiederholen (Strg+Y)');
+    await page.mouse.move(640, 400);
+  });
+
+  it('the settings pages are tabs the arrow keys walk through; the jobs popover closes on Escape', async () => {
+    await button('Einstellungen').click();
+    const settings = page.getByRole('dialog', { name: 'Einstellungen' });
+    const tabs = settings.getByRole('tablist', { name: 'Seiten' });
+    const selected = () => tabs.getByRole('tab', { selected: true }).textContent();
+    expect(await selected()).toBe('Vorgaben');
+    // The dialog holds the focus; Tab (past the close button) enters the tab row at the selected page.
+    const activeRole = () => page.evaluate(() => document.activeElement?.getAttribute('role') ?? null);
+    for (let i = 0; i < 3 && (await activeRole()) !== 'tab'; i++) await page.keyboard.press('Tab');
+    expect(await activeRole()).toBe('tab');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(selected).toBe('Untertitel');
+    await page.keyboard.press('End');
+    await expect.poll(selected).toBe('Diagnose');
+    await settings.getByRole('tabpanel').waitFor();
+    await page.screenshot({ path: '/tmp/shots/g27/settings-tabs.png' });
+    expect(await axeProblems(page)).toEqual([]);
+    await settings.getByRole('button', { name: 'Fertig' }).click();
+    await settings.waitFor({ state: 'detached' });
+
+    await button('Jobs').click();
+    const jobs = page.getByRole('dialog', { name: 'Jobs' });
+    await jobs.waitFor();
+    // It hangs below the Jobs button.
+    const [toggle, panel] = [(await button('Jobs').boundingBox())!, (await jobs.boundingBox())!];
+    expect(panel.y).toBeGreaterThan(toggle.y + toggle.height);
+    await page.screenshot({ path: '/tmp/shots/g27/jobs-popover.png' });
+    expect(await axeProblems(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await jobs.waitFor({ state: 'detached', timeout: 2000 });
+    expect(await button('Jobs').getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('has no serious accessibility findings with panels open and closed', async () => {
     expect(await axeProblems(page)).toEqual([]);
     await button('Inspektor einklappen').click();

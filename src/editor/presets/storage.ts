@@ -3,6 +3,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { isPlatformId, type PlatformId } from './platforms';
 import type { SafeZoneChoice } from './safe-zones';
+import type { ExportQuality } from '../../shared/ipc';
 import type { CanvasFormat } from '../../shared/schema';
 
 export const PREFERENCES_KEY = 'kestrune.preferences.v1';
@@ -13,7 +14,7 @@ export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
 export type FpsChoice = 'source' | '30' | '60';
 export type ImportLength = '60' | '600' | 'full';
-export type ExportQuality = 'max' | 'high' | 'balanced' | 'small';
+export type { ExportQuality } from '../../shared/ipc';
 export type EncoderChoice = 'auto' | 'libx264' | 'h264_nvenc' | 'libx265' | 'hevc_nvenc';
 
 export interface Preferences {

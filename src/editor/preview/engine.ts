@@ -6,8 +6,8 @@ import type { MediaInfo } from '../../shared/media';
 import type { Captions, Project } from '../../shared/schema';
 import { placeSegments, segmentAt, speedOf, type PlacedSegment } from '../../shared/timeline';
 import type { FrameProvider } from './compositor';
+import { TICKS } from '../../shared/time';
 
-const TICKS = 1_000_000;
 /** Two cuts of one file within this many ticks play on without a seek. */
 const CONTINUITY_TICKS = 2000;
 /** A player this far from its target at a segment start is sought there. */

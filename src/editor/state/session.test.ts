@@ -498,3 +498,19 @@ describe('window start', () => {
     expect(s().status).toEqual({ text: 'Datenbank nicht erreichbar', kind: 'error' });
   });
 });
+
+describe('status notices', () => {
+  it('take notices that are not errors away after 4 s, each new one starting the time again; errors stay', async () => {
+    await setup();
+    s().setStatus('Erste', 'ok');
+    await vi.advanceTimersByTimeAsync(3000);
+    s().setStatus('Zweite', 'info');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s().status?.text).toBe('Zweite');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s().status).toBeNull();
+    s().setStatus('Kaputt', 'error');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s().status?.text).toBe('Kaputt');
+  });
+});

@@ -190,6 +190,9 @@ export interface Session {
   stop(): void;
 }
 
+/** How long a notice that is not an error stays in the status line. */
+export const STATUS_CLEAR_MS = 4000;
+
 /** The flush handler while no project is open: nothing to save. */
 export const immediateFlush = (): void => undefined;
 
@@ -218,6 +221,7 @@ export function createSession(deps: SessionDeps): Session {
   // belong to an earlier opening are dropped instead of touching the new one.
   let opening = 0;
   let timer: unknown = null;
+  let statusTimer: unknown = null;
   let unsubscribe: (() => void)[] = [];
 
   const stillOpen = (at: number, project: Project) => at === opening && state().project?.id === project.id;
@@ -338,7 +342,19 @@ export function createSession(deps: SessionDeps): Session {
     backend.setFlushHandler(project ? flushOpenProject : immediateFlush);
   }
 
+  /** Errors stay; other notices go STATUS_CLEAR_MS after they were set (a new one starts it again). */
+  function scheduleStatusClear(status: EditorState['status']): void {
+    if (statusTimer !== null) timers.clear(statusTimer);
+    statusTimer = null;
+    if (!status || status.kind === 'error') return;
+    statusTimer = timers.set(() => {
+      statusTimer = null;
+      state().clearStatus(status);
+    }, STATUS_CLEAR_MS);
+  }
+
   function onStoreChange(next: EditorState, prev: EditorState): void {
+    if (next.status !== prev.status) scheduleStatusClear(next.status);
     if (next.project !== prev.project) {
       if (!next.project || !prev.project || next.project.id !== prev.project.id) {
         opening += 1;
@@ -393,6 +409,7 @@ export function createSession(deps: SessionDeps): Session {
     for (const u of unsubscribe) u();
     unsubscribe = [];
     cancelTimer();
+    scheduleStatusClear(null);
     backend.setFlushHandler(immediateFlush);
   }
 

@@ -89,6 +89,8 @@ export interface EditorActions {
   setInOut(inPoint: number | null, outPoint: number | null): void;
   setSaveState(state: SaveState, message?: string | null): void;
   setStatus(text: string, kind?: StatusKind): void;
+  /** Removes the status notice; with one given, only while that notice is still the one shown. */
+  clearStatus(only?: StatusMessage): void;
   setJobs(jobs: readonly Job[]): void;
   setDiagnostics(diagnostics: Diagnostics): void;
   upsertJob(job: Job): void;
@@ -295,6 +297,10 @@ export function createEditorStore(options: EditorStoreOptions = {}): EditorStore
 
     setStatus(text, kind = 'info') {
       set({ status: { text, kind } });
+    },
+
+    clearStatus(only) {
+      if (only === undefined || get().status === only) set({ status: null });
     },
 
     setDiagnostics(diagnostics) {

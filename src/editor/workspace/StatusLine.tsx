@@ -1,20 +1,10 @@
-// The status line: the current notice with a close button. Errors stay; other notices go 4 s
-// after they were set (a new notice starts the 4 s again).
-import { useEffect } from 'react';
-import { Button } from '../ui/controls';
+// The status line: the current notice with a close button. (The session takes notices that
+// are not errors away after a while.)
+import { CloseButton } from '../ui/controls';
 import { editorStore, useEditor } from '../state/hooks';
-
-export const STATUS_CLEAR_MS = 4000;
 
 export function StatusLine() {
   const status = useEditor((s) => s.status);
-  useEffect(() => {
-    if (!status || status.kind === 'error') return;
-    const t = setTimeout(() => {
-      if (editorStore.getState().status === status) editorStore.setState({ status: null });
-    }, STATUS_CLEAR_MS);
-    return () => clearTimeout(t);
-  }, [status]);
 
   return (
     <div className="status-line">
@@ -33,7 +23,7 @@ function StatusText({ text, kind }: { text: string; kind: string }) {
   return (
     <span className={`status-message status-${kind}`}>
       <span className="status-text">{text}</span>
-      <Button variant="ghost" className="status-close" aria-label="Schließen" title="Schließen" onClick={() => editorStore.setState({ status: null })}>✕</Button>
+      <CloseButton className="status-close" onClick={() => editorStore.getState().clearStatus()} />
     </span>
   );
 }

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { errorMessage } from '../../../shared/errors';
 import { backend } from '../../backend';
-import { Button, IconButton, ProgressBar } from '../../ui/controls';
+import { Button, CloseButton, ProgressBar } from '../../ui/controls';
 import { useUpdateInfo } from './hooks';
 import { LATER_CLOSE_LABEL, NOTICE_ACTION_LABEL, NOTICE_NAME, noticeView, shouldInstall, type NoticeAction } from './update-view';
 import './updates.css';
@@ -46,7 +46,7 @@ export function UpdateNotice() {
       <header className="update-notice-head">
         <h2 className="update-notice-title">{view.heading}</h2>
         {view.closable && (
-          <IconButton label={LATER_CLOSE_LABEL} title="Später" icon={<span aria-hidden>✕</span>} onClick={() => setPutAside(view.version)} />
+          <CloseButton label={LATER_CLOSE_LABEL} title="Später" onClick={() => setPutAside(view.version)} />
         )}
       </header>
       <p className={view.bodyIsError ? 'update-notice-error' : 'update-notice-body'}>{view.body}</p>

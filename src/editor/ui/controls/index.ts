@@ -17,6 +17,7 @@ export { Icon, ICON_SIZE, RAIL_ICON_SIZE, type IconProps } from './Icon';
 export { Modal, type ModalProps } from './Modal';
 export { NumberField, PercentField, TimeField, type NumberFieldProps, type PercentFieldProps, type TimeFieldProps } from './NumberField';
 export { ProgressBar } from './ProgressBar';
+export { RadioGroup, type RadioGroupProps } from './RadioGroup';
 export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { Section, type SectionProps } from './Section';
 export { SelectField, type SelectFieldProps, type SelectOption } from './SelectField';

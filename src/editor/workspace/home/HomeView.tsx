@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } fro
 import type { ProjectSummary } from '../../../shared/ipc';
 import { errorMessage } from '../../../shared/errors';
 import { AboutDialog, LegalLinks, Logo } from '../../panels/about';
-import { Button, Icon, SelectField, useConfirm } from '../../ui/controls';
+import { Button, Icon, RadioGroup, SelectField, useConfirm } from '../../ui/controls';
 import { UpdateNotice } from '../../panels/updates/UpdateNotice';
 import { SettingsPage } from '../../panels/settings/SettingsPage';
 import { preferencesStore, usePreferences } from '../../presets/hooks';
@@ -27,7 +27,7 @@ export function HomeView() {
   const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [dragOver, setDragOver] = useState(false);
-  const [settingsOpen, setSettingsOpen] = useState(false);
+  const settingsOpen = useEditor((s) => s.settingsOpen);
   const [aboutOpen, setAboutOpen] = useState(false);
   const confirm = useConfirm();
   const busyRef = useRef(false);
@@ -87,7 +87,7 @@ export function HomeView() {
         <h1 className="home-brand"><Logo size={40} showName showSlogan /></h1>
         <div className="home-actions">
           <Button variant="ghost" icon={<Icon icon={Info} />} title="Version, Lizenzen und Grundsätze" onClick={() => setAboutOpen(true)}>Über</Button>
-          <Button variant="ghost" icon={<Icon icon={Settings} />} title="Werkzeuge, Encoder, Untertitel-Engine, Speicher" onClick={() => setSettingsOpen(true)}>Einstellungen</Button>
+          <Button variant="ghost" icon={<Icon icon={Settings} />} title="Werkzeuge, Encoder, Untertitel-Engine, Speicher" onClick={() => ctx.store.getState().setUi({ settingsOpen: true })}>Einstellungen</Button>
         </div>
       </header>
 
@@ -103,26 +103,26 @@ export function HomeView() {
           <p className="hint">Lokal gespeichert · Originale bleiben unverändert</p>
 
           <h3 id="format-title">Projektformat</h3>
-          <div className="format-cards" role="radiogroup" aria-label="Format">
-            {FORMAT_CHOICES.map((f) => {
-              const chosen = prefs.format === f.id;
+          <RadioGroup
+            label="Format"
+            className="format-cards"
+            value={prefs.format}
+            items={FORMAT_CHOICES.map((f) => ({ value: f.id }))}
+            itemClassName={(_, chosen) => `format-card${chosen ? ' chosen' : ''}`}
+            onChange={(format) => preferencesStore().getState().set({ format })}
+          >
+            {(id, chosen) => {
+              const f = FORMAT_CHOICES.find((c) => c.id === id)!;
               return (
-                <button
-                  key={f.id}
-                  type="button"
-                  role="radio"
-                  aria-checked={chosen}
-                  className={`format-card${chosen ? ' chosen' : ''}`}
-                  onClick={() => preferencesStore().getState().set({ format: f.id })}
-                >
+                <>
                   <span className="format-shape" style={{ width: f.shape.w, height: f.shape.h }} aria-hidden />
                   <span className="format-label">{f.label}</span>
                   <span className="format-hint">{f.hint}</span>
-                  {chosen && <Check className="format-check" size={16} strokeWidth={2} aria-hidden />}
-                </button>
+                  {chosen && <Icon icon={Check} className="format-check" strokeWidth={2} />}
+                </>
               );
-            })}
-          </div>
+            }}
+          </RadioGroup>
 
           <h3>Bildrate</h3>
           <div className="segmented" role="group" aria-label="Bildrate">
@@ -192,7 +192,9 @@ export function HomeView() {
       </footer>
       <UpdateNotice />
       {aboutOpen && <AboutDialog onClose={() => setAboutOpen(false)} />}
-      {settingsOpen && <SettingsPage initialPage="preferences" onClose={() => setSettingsOpen(false)} />}
+      {settingsOpen !== false && (
+        <SettingsPage initialPage={settingsOpen === 'speech' ? 'speech' : 'preferences'} onClose={() => ctx.store.getState().setUi({ settingsOpen: false })} />
+      )}
     </main>
   );
 }

@@ -4,7 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Copy, Trash2 } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import type { ProjectSummary } from '../../../shared/ipc';
-import { formatDuration, IconButton } from '../../ui/controls';
+import { formatDuration, Icon, IconButton } from '../../ui/controls';
 import { formatDateTime } from './home-logic';
 
 /** From this many cards on, only the visible ones are rendered. */
@@ -28,12 +28,12 @@ function ProjectCard({ p, busy, onOpen, onDuplicate, onDelete }: Omit<Props, 'pr
         <span className="project-name">{p.name}</span>
         <span className="project-meta">{formatDuration(p.duration)} · {formatDateTime(p.updatedAt)}</span>
       </button>
-      <IconButton label="Duplizieren" icon={<Copy size={16} strokeWidth={1.75} aria-hidden />} disabled={busy} onClick={() => onDuplicate(p)} />
+      <IconButton label="Duplizieren" icon={<Icon icon={Copy} />} disabled={busy} onClick={() => onDuplicate(p)} />
       <IconButton
         label="Löschen"
         title="Projekt löschen (Videodateien bleiben erhalten)"
         className="danger-hover"
-        icon={<Trash2 size={16} strokeWidth={1.75} aria-hidden />}
+        icon={<Icon icon={Trash2} />}
         disabled={busy}
         onClick={() => onDelete(p)}
       />

@@ -6,6 +6,8 @@ import { Maximize2, Scissors, SplitSquareHorizontal, Trash2 } from 'lucide-react
 import { useEffect, useId, useRef, useState } from 'react';
 import { formatTime } from '../../../shared/time';
 import { ActionButton } from '../../commands/ActionButton';
+import { useShellUi } from '../hooks';
+import { shellUi } from '../shell-ui';
 import { Button, Icon, Tooltip } from '../../ui/controls';
 import { panelLayoutStore } from '../../presets/hooks';
 import { useEditor, editorStore } from '../../state/hooks';
@@ -21,11 +23,9 @@ const openSidePanel = () => panelLayoutStore().getState().set({ leftOpen: true }
 function Toolbar({ controller, width }: { controller: TimelineController | null; width: number }) {
   const pxPerSec = useEditor((s) => s.pxPerSec);
   const duration = useEditor((s) => (s.project ? timelineModel(s.project).duration : 0));
-  const [magnet, setMagnet] = useState(true);
+  const magnet = useShellUi((u) => u.magnet);
   const magnetId = useId();
   const s = editorStore.getState;
-
-  useEffect(() => controller?.setMagnet(magnet), [controller, magnet]);
 
   const fit = () => {
     const z = fitZoom(controller?.visibleWidth ?? width, duration);
@@ -41,7 +41,7 @@ function Toolbar({ controller, width }: { controller: TimelineController | null;
       <ActionButton action="layoutChange" icon={SplitSquareHorizontal} variant="default" className="tl-button" />
       <Tooltip text="Beim Ziehen rasten Elemente an Schnitten, am Playhead und an anderen Elementen ein.">
         <span className="tl-magnet">
-          <Switch.Root id={magnetId} className="tl-switch" checked={magnet} onCheckedChange={setMagnet}>
+          <Switch.Root id={magnetId} className="tl-switch" checked={magnet} onCheckedChange={(on) => shellUi.getState().set({ magnet: on })}>
             <Switch.Thumb className="tl-switch-thumb" />
           </Switch.Root>
           <label htmlFor={magnetId}>Magnet</label>

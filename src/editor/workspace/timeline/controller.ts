@@ -20,6 +20,7 @@ import type { ThumbnailCache, WaveformCache } from './media-cache';
 import { insertionIndexAt, timelineModel, type TimelineItem, type TimelineModel, type WordRow } from './model';
 import { snapTime, type SnapContext } from './snap';
 import { ASSET_DRAG_PREFIX, assetDragKind } from '../../state/asset-drag';
+import { shellUi } from '../shell-ui';
 
 /** Background placement of words: slices this long, the first this long after a change. */
 const WARM_SLICE_MS = 8;
@@ -49,7 +50,6 @@ export interface ControllerParts {
 }
 
 export class TimelineController {
-  magnet = true;
   private gesture: Gesture | null = null;
   /**
    * The model at the press: a drag snaps to where things were when it began, never to the
@@ -117,10 +117,6 @@ export class TimelineController {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.draw();
-  }
-
-  setMagnet(on: boolean): void {
-    this.magnet = on;
   }
 
   scrollTo(left: number): void {
@@ -269,7 +265,7 @@ export class TimelineController {
   private snapContext(model: TimelineModel): SnapContext {
     const s = this.state;
     return {
-      magnet: this.magnet,
+      magnet: shellUi.getState().magnet,
       fps: model.project.canvas.fps,
       pxPerSec: s.pxPerSec,
       targets: model.snapTargets,

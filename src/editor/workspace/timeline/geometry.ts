@@ -1,6 +1,7 @@
 // Time ↔ pixel arithmetic of the timeline: the track's width, the visible time window, the
 // rows with their lanes, the ruler's ticks and the zoom helpers.
 import { TICKS, formatTime } from '../../../shared/time';
+import { MAX_ZOOM, MIN_ZOOM } from '../../state/store';
 
 export const HEADER_WIDTH = 92;
 export const RULER_HEIGHT = 22;
@@ -11,11 +12,11 @@ export const WINDOW_MARGIN = 2 * TICKS;
 export const DEFAULT_VISIBLE_WIDTH = 800;
 export const LANE_HEIGHT = 26;
 export const ITEM_HEIGHT = 22;
-export const ZOOM_MIN = 2;
-export const ZOOM_MAX = 800;
+// The zoom's limits are the store's (it clamps every zoom it is given).
+export { MIN_ZOOM as ZOOM_MIN, MAX_ZOOM as ZOOM_MAX };
 export const WHEEL_ZOOM_FACTOR = 1.2;
-export const SLIDER_MIN = Math.log(2);
-export const SLIDER_MAX = Math.log(800);
+export const SLIDER_MIN = Math.log(MIN_ZOOM);
+export const SLIDER_MAX = Math.log(MAX_ZOOM);
 export const SLIDER_STEP = 0.01;
 
 export type RowId = 'layout' | 'video' | 'sound' | 'captions' | 'overlays' | 'effects' | 'sounds';
@@ -98,7 +99,7 @@ export function visibleWindow(scrollLeft: number, visibleWidth: number, pxPerSec
 }
 
 export function clampZoom(pxPerSec: number): number {
-  return Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, pxPerSec));
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, pxPerSec));
 }
 
 /** "Einpassen": the zoom that shows the whole timeline; none for an empty one. */
