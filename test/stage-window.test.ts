@@ -178,6 +178,20 @@ describe('the stage views in the editor window', () => {
     await expect.poll(() => layer(stored(project.id), 'ly_face').crop.w, { timeout: 10_000 }).toBeCloseTo(crop.w, 9);
   }, 60_000);
 
+  it('draws a new crop from right to left on the free picture for the selected layer, in the locked shape', async () => {
+    const src = await box(source);
+    const before = layer(stored(project.id), 'ly_face').crop;
+    await drag({ x: src.x + 0.95 * src.width, y: src.y + 0.75 * src.height }, { x: src.x + 0.75 * src.width, y: src.y + 0.95 * src.height });
+    await expect.poll(() => layer(stored(project.id), 'ly_face').crop.x, { timeout: 10_000 }).toBeCloseTo(0.75, 2);
+    const crop = layer(stored(project.id), 'ly_face').crop;
+    expect(crop.y).toBeCloseTo(0.75, 2);
+    expect(crop.w).toBeCloseTo(0.2, 2);
+    expect(crop.w / crop.h).toBeCloseTo(1080 / 672 / (16 / 9), 3);
+    await shot(page, 'stage', 'stage-crop-new');
+    await undoOnce('Crop');
+    await expect.poll(() => layer(stored(project.id), 'ly_face').crop, { timeout: 10_000 }).toEqual(before);
+  }, 60_000);
+
   it('moves a layer to within a few pixels of the centre: it snaps there; one undo restores it', async () => {
     const pv = await box(preview);
     const k = pv.width / 1080;
