@@ -8,6 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyMedia, tempDir } from './fixtures/media';
 import { openEditorWindow, testVideo, type EditorWindow } from './fixtures/editor-window';
+import { dropFiles } from './fixtures/file-drop';
 
 let w: EditorWindow;
 let page: Page;
@@ -19,12 +20,7 @@ const timecode = async () => (await page.getByRole('timer', { name: 'Zeit' }).te
 const homeError = () => page.locator('.home-error');
 const projectCount = () => page.locator('.project-card').count();
 
-async function drop(paths: string[]) {
-  const data = { items: [], files: paths, dragOperationsMask: 1 };
-  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
-    await cdp.send('Input.dispatchDragEvent', { type, x: 640, y: 300, data });
-  }
-}
+const drop = (paths: string[]) => dropFiles(cdp, paths, { x: 640, y: 300 });
 
 beforeAll(async () => {
   w = await openEditorWindow();

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from './fixtures/media';
 import { axeProblems, openClip, openEditorWindow, shot, testVideo, type EditorWindow } from './fixtures/editor-window';
 import { hoverText } from './fixtures/hover';
+import { dragFiles } from './fixtures/file-drop';
 
 let w: EditorWindow;
 let page: Page;
@@ -168,15 +169,14 @@ describe('shell frame', () => {
   });
 
   it('files dragged over the window show "Medien hier ablegen" until they are dropped', async () => {
-    const data = { items: [], files: [video], dragOperationsMask: 1 };
-    await cdp.send('Input.dispatchDragEvent', { type: 'dragEnter', x: 640, y: 300, data });
+    await dragFiles(cdp, 'dragEnter', [video], { x: 640, y: 300 });
     // Moving on over other parts of the shell keeps the overlay.
     for (const [x, y] of [[640, 300], [200, 200], [1100, 200], [640, 650]]) {
-      await cdp.send('Input.dispatchDragEvent', { type: 'dragOver', x, y, data });
+      await dragFiles(cdp, 'dragOver', [video], { x, y });
     }
     await page.getByText('Medien hier ablegen').waitFor({ timeout: 2000 });
     await shot(page, 'shell', 'shell-drop');
-    await cdp.send('Input.dispatchDragEvent', { type: 'drop', x: 640, y: 650, data });
+    await dragFiles(cdp, 'drop', [video], { x: 640, y: 650 });
     await page.getByText('Medien hier ablegen').waitFor({ state: 'detached', timeout: 2000 });
   });
 

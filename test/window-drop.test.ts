@@ -14,6 +14,7 @@ import { startApp, type RunningApp } from './fixtures/app-harness';
 import { bundleForPage } from './fixtures/browser';
 import { copyMedia, tempDir } from './fixtures/media';
 import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
+import { dropFiles } from './fixtures/file-drop';
 
 const editorDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'editor');
 
@@ -50,10 +51,7 @@ afterAll(async () => {
 /** Drops these files (paths on disk) on the middle of the page, as the user's drag does. */
 async function drop(paths: string[]): Promise<{ ok?: Asset[]; error?: string }> {
   await page.evaluate(() => { (window as unknown as { dropped: unknown }).dropped = null; });
-  const data = { items: [], files: paths, dragOperationsMask: 1 };
-  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
-    await cdp.send('Input.dispatchDragEvent', { type, x: 200, y: 200, data });
-  }
+  await dropFiles(cdp, paths, { x: 200, y: 200 });
   await page.waitForFunction(() => (window as unknown as { dropped: unknown }).dropped !== null);
   return page.evaluate(() => (window as unknown as { dropped: Promise<{ ok?: Asset[]; error?: string }> }).dropped);
 }

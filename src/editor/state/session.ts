@@ -3,9 +3,7 @@
 // start and its reactions to job and media notices. Everything the session touches comes in
 // as a parameter (store, back-end port, timers), so it runs the same against a test double.
 import { mergeTranscription, type SourceRange } from '../../shared/asr';
-import type {
-  Diagnostics, Job, OpArgs,
-} from '../../shared/ipc';
+import type { Job, OpArgs } from '../../shared/ipc';
 import type { Asset, Project, Word } from '../../shared/schema';
 import { addMediaToProject } from '../edit/segments';
 import { LABELS, mediaAddedText } from '../edit/labels';
@@ -14,70 +12,13 @@ import type { EditorState, EditorStore, SaveState } from './store';
 import { errorMessage } from '../../shared/errors';
 import type { BackendPort } from './ports';
 import { loadDiagnostics } from './diagnostics';
+import { createElementWork, type ElementWork } from './element-work';
+import { jobDoneText, jobFailedText, leaveUnsavedQuestion, saveFailedText, SAVED_TEXT, toolsBanner, TRANSCRIPTION_LABEL, type LeaveQuestion } from './session-texts';
 
 export type { BackendPort } from './ports';
-
-// ---------------------------------------------------------------------------------------
-// Texts
-// ---------------------------------------------------------------------------------------
-
-/** What the top bar shows for each save state. */
-export const SAVE_STATE_TEXT: Readonly<Record<SaveState, string>> = {
-  saved: 'Gespeichert',
-  saving: 'Speichert …',
-  pending: 'Ungespeichert',
-  error: 'Speicherfehler',
-};
-
-export const SAVE_HOVER_DEFAULT = 'Projekte speichern automatisch';
-
-/** Hover text of the save indicator: the last save error, else the general hint. */
-export function saveStateHover(saveError: string | null): string {
-  return saveError ?? SAVE_HOVER_DEFAULT;
-}
-
-export const TOOLS_MISSING_BANNER =
-  'FFmpeg oder FFprobe fehlt. Installiere Kestrune erneut, um die mitgelieferten Video-Werkzeuge wiederherzustellen.';
-
-export const TRANSCRIPTION_LABEL = 'Transkription';
-export const SAVED_TEXT = 'Gespeichert';
-
-export function saveFailedText(message: string): string {
-  return `Speichern fehlgeschlagen: ${message}`;
-}
-
-/** The question before leaving a project whose changes cannot be saved (shown by the in-page dialog). */
-export interface LeaveQuestion {
-  readonly title: string;
-  readonly message: string;
-  readonly confirmLabel: string;
-  readonly cancelLabel: string;
-  readonly danger: true;
-}
-
-export function leaveUnsavedQuestion(reason: string | null): LeaveQuestion {
-  return {
-    title: 'Projekt kann nicht gespeichert werden',
-    message: `${reason ? `${saveFailedText(reason).replace(/\.$/, '')}. ` : ''}Beim Verlassen bleibt die zuletzt gespeicherte Fassung erhalten; die Änderungen seit dem letzten Speichern gehen verloren.`,
-    confirmLabel: 'Ohne Speichern verlassen',
-    cancelLabel: 'Im Projekt bleiben',
-    danger: true,
-  };
-}
-
-export function jobDoneText(job: Job): string {
-  return `Fertig: ${job.title}`;
-}
-
-export function jobFailedText(job: Job): string {
-  return `Fehlgeschlagen: ${job.title} – ${job.error ?? ''}`;
-}
-
-/** The banner text when the diagnostics record lacks FFmpeg or FFprobe, else null. */
-export function toolsBanner(diagnostics: Diagnostics | null): string | null {
-  if (!diagnostics) return null;
-  return !diagnostics.ffmpeg?.path || !diagnostics.ffprobe?.path ? TOOLS_MISSING_BANNER : null;
-}
+// The texts and the element work are the session's vocabulary; importers keep one entry point.
+export * from './session-texts';
+export * from './element-work';
 
 // ---------------------------------------------------------------------------------------
 // Ports
@@ -95,53 +36,6 @@ export const REAL_TIMERS: TimerPort = {
 };
 
 export const AUTOSAVE_DELAY_MS = 700;
-
-// ---------------------------------------------------------------------------------------
-// Element work a save waits for
-// ---------------------------------------------------------------------------------------
-
-/**
- * Element images still being drawn or stored and queued element edits. A save waits for all
- * of them; a failure among them makes the next wait fail once, so that save reports it.
- */
-export interface ElementWork {
-  /** Enters a piece of work; it leaves the set when it settles. Returns the same promise. */
-  track<T>(work: Promise<T>): Promise<T>;
-  /** Finishes when nothing is left in the set; fails with the first failure since the last wait. */
-  waitForElementRenders(): Promise<void>;
-}
-
-export function createElementWork(): ElementWork {
-  const pending = new Set<Promise<unknown>>();
-  let failure: unknown = null;
-  let failed = false;
-  return {
-    track(work) {
-      pending.add(work);
-      work.then(
-        () => pending.delete(work),
-        (e: unknown) => {
-          pending.delete(work);
-          if (!failed) {
-            failed = true;
-            failure = e;
-          }
-        },
-      );
-      return work;
-    },
-    async waitForElementRenders() {
-      // Work entered while waiting (an edit queued behind another) is waited for too.
-      while (pending.size > 0) await Promise.allSettled([...pending]);
-      if (failed) {
-        const e = failure;
-        failed = false;
-        failure = null;
-        throw e;
-      }
-    },
-  };
-}
 
 // ---------------------------------------------------------------------------------------
 // The session
