@@ -1,8 +1,8 @@
 // The caption style: the text style fields in caption mode.
-import { FIELD_LABELS, updateCaptions } from '../../edit';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import { Section } from '../../ui/controls';
-import { edit } from './inspector-flows';
+import { captionStyleEdit } from './field-edits';
+import { apply } from './inspector-flows';
 import { TextStyleFields } from './TextStyleFields';
 
 export function CaptionStyleInspector() {
@@ -14,7 +14,7 @@ export function CaptionStyleInspector() {
       <TextStyleFields
         style={style}
         mode="caption"
-        onChange={(next, merge) => edit(ctx, FIELD_LABELS.captionStyle, (p) => updateCaptions(p, { style: next }), merge)}
+        onChange={(next, merge) => apply(ctx, captionStyleEdit(next, merge))}
       />
     </Section>
   );

@@ -4,16 +4,14 @@ import { BringToFront, SendToBack, X } from 'lucide-react';
 import { MAX_LAYERS, type Easing, type Layer, type Rect } from '../../../shared/schema';
 import { formatTime } from '../../../shared/time';
 import { layerStateAt, sortedKeyframes } from '../../../shared/timeline';
-import {
-  addKeyframe, clearKeyframes, FIELD_LABELS, keyframeAt, LABELS, moveLayer, removeKeyframe, setKeyframeEasing, setLayerPlacement, snap,
-  updateLayer,
-} from '../../edit';
+import { addKeyframe, clearKeyframes, FIELD_LABELS, keyframeAt, LABELS, moveLayer, removeKeyframe, snap } from '../../edit';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import {
   Button, ColorField, IconButton, NumberField, PercentField, Section, SelectField, SliderField, TextField,
 } from '../../ui/controls';
 import { cornerPercent, NOT_FOUND, percent } from './inspector-model';
-import { deleteLayerFlow, duplicateLayerFlow, edit } from './inspector-flows';
+import { layerEdits } from './field-edits';
+import { apply, deleteLayerFlow, duplicateLayerFlow, edit } from './inspector-flows';
 
 const FIT_OPTIONS = [
   { value: 'fill', label: 'Füllen (zuschneiden)' },
@@ -40,10 +38,8 @@ export function LayerInspector({ layoutId, layerId }: { readonly layoutId: strin
   const atPlayhead = keyframeAt(project, layer, playhead);
   const fps = project.canvas.fps;
 
-  const change = (label: string, fields: Partial<Layer>, merge = false) => edit(ctx, label, (p) => updateLayer(p, layoutId, layerId, fields), merge);
-  const place = (label: string, changes: Parameters<typeof setLayerPlacement>[4]) =>
-    edit(ctx, label, (p) => setLayerPlacement(p, layoutId, layerId, t, changes));
-  const crop = (member: keyof Rect) => (v: number) => place(LABELS.crop, { crop: { ...state.crop, [member]: v } });
+  const f = layerEdits(layoutId, layerId, t);
+  const crop = (member: keyof Rect) => (v: number) => apply(ctx, f.crop(state.crop, member, v));
 
   return (
     <>
@@ -58,13 +54,13 @@ export function LayerInspector({ layoutId, layerId }: { readonly layoutId: strin
           </>
         )}
       >
-        <TextField label="Name" value={layer.name} maxLength={80} onChange={(name) => { if (name.trim()) change(FIELD_LABELS.renameLayer, { name: name.trim() }); }} />
+        <TextField label="Name" value={layer.name} maxLength={80} onChange={(name) => apply(ctx, f.name(name))} />
         <SelectField
           label="Einpassen"
           help="Füllen: der Ausschnitt wird passend zugeschnitten, das Feld ist ganz gefüllt. Einpassen: der ganze Ausschnitt ist sichtbar, ggf. mit Rand."
           value={layer.fit}
           options={FIT_OPTIONS}
-          onChange={(v) => change(FIELD_LABELS.fit, { fit: v === 'fit' ? 'fit' : 'fill' })}
+          onChange={(v) => apply(ctx, f.fit(v))}
         />
       </Section>
       <Section
@@ -80,22 +76,22 @@ export function LayerInspector({ layoutId, layerId }: { readonly layoutId: strin
       </Section>
       <Section title="Position in der Ausgabe" help="Wo und wie groß die Ebene im fertigen Video sitzt, in Prozent. Am einfachsten in der Vorschau ziehen.">
         <div className="insp-pair">
-          <PercentField label="X" value={state.x} min={0} max={0.99} onChange={(v) => place(LABELS.position, { x: v })} />
-          <PercentField label="Y" value={state.y} min={0} max={0.99} onChange={(v) => place(LABELS.position, { y: v })} />
-          <PercentField label="Breite" value={layer.dest.w} min={0.01} max={1} onChange={(v) => place(LABELS.size, { w: v })} />
-          <PercentField label="Höhe" value={layer.dest.h} min={0.01} max={1} onChange={(v) => place(LABELS.size, { h: v })} />
+          <PercentField label="X" value={state.x} min={0} max={0.99} onChange={(v) => apply(ctx, f.x(v))} />
+          <PercentField label="Y" value={state.y} min={0} max={0.99} onChange={(v) => apply(ctx, f.y(v))} />
+          <PercentField label="Breite" value={layer.dest.w} min={0.01} max={1} onChange={(v) => apply(ctx, f.w(v))} />
+          <PercentField label="Höhe" value={layer.dest.h} min={0.01} max={1} onChange={(v) => apply(ctx, f.h(v))} />
         </div>
       </Section>
       <Section title="Darstellung">
         <SliderField label="Deckkraft" help="Wie durchsichtig die Ebene ist. 100 % = voll sichtbar." value={layer.opacity} min={0} max={1} step={0.01}
-          format={percent} onChange={(v) => change(FIELD_LABELS.opacity, { opacity: v }, true)} />
+          format={percent} onChange={(v) => apply(ctx, f.opacity(v))} />
         <SliderField label="Ecken" help="Rundet die Ecken der Ebene ab (z. B. für eine Facecam-Blase)." value={layer.radius} min={0} max={0.5} step={0.01}
-          format={cornerPercent} onChange={(v) => change(FIELD_LABELS.corners, { radius: v }, true)} />
+          format={cornerPercent} onChange={(v) => apply(ctx, f.corners(v))} />
         <div className="insp-pair">
           <NumberField label="Rahmen" help="Farbiger Rand um die Ebene in Pixeln. 0 = kein Rand." value={layer.borderWidth} min={0} max={40} unit="px"
-            onChange={(v) => change(FIELD_LABELS.border, { borderWidth: Math.round(v) })} />
+            onChange={(v) => apply(ctx, f.border(v))} />
           {layer.borderWidth > 0 && (
-            <ColorField label="Rahmenfarbe" value={layer.borderColor} onChange={(c) => change(FIELD_LABELS.borderColor, { borderColor: c }, true)} />
+            <ColorField label="Rahmenfarbe" value={layer.borderColor} onChange={(c) => apply(ctx, f.borderColor(c))} />
           )}
         </div>
       </Section>
@@ -120,7 +116,7 @@ export function LayerInspector({ layoutId, layerId }: { readonly layoutId: strin
                 <li key={k.id} className="insp-keyframe" data-active={k.id === atPlayhead?.id ? '' : undefined} aria-current={k.id === atPlayhead?.id ? 'true' : undefined}>
                   <button type="button" className="insp-link" onClick={() => ctx.store.getState().setPlayhead(k.t)}>◆ {formatTime(k.t, fps)}</button>
                   <SelectField label="Übergang" value={k.easing} options={EASING_OPTIONS}
-                    onChange={(v) => edit(ctx, FIELD_LABELS.easing, (p) => setKeyframeEasing(p, layoutId, layerId, k.id, v as Easing))} />
+                    onChange={(v) => apply(ctx, f.easing(k.id, v as Easing))} />
                   <IconButton label="Keyframe löschen" icon={<X {...icon} />}
                     onClick={() => edit(ctx, LABELS.removeKeyframe, (p) => removeKeyframe(p, layoutId, layerId, k.id))} />
                 </li>

@@ -1,13 +1,14 @@
 // A text or image overlay: text, timing, animation or opacity, the sticker's own fields,
 // placing it in the safe zone, and the text style with saving it as a custom style.
 import type { ImageOverlay, TextOverlay } from '../../../shared/schema';
-import { FIELD_LABELS, REMOVE_LABELS, removeItem, setOverlayRange, setOverlayStyle, setOverlayText, updateImageOverlay, updateTextOverlay } from '../../edit';
+import { REMOVE_LABELS, removeItem } from '../../edit';
 import { usePreferences } from '../../presets/hooks';
-import { fitIntoSafeZone, type SafeZoneAnchor } from '../../presets/safe-zones';
+import type { SafeZoneAnchor } from '../../presets/safe-zones';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import { Button, Section, SelectField, SliderField, TextField } from '../../ui/controls';
 import { NOT_FOUND, percent, safeZoneOffered } from './inspector-model';
-import { edit, removeSelected, saveTextStyle } from './inspector-flows';
+import { overlayEdits } from './field-edits';
+import { apply, removeSelected, saveTextStyle } from './inspector-flows';
 import { StickerFields } from '../elements/StickerFields';
 import { TextStyleFields } from './TextStyleFields';
 import { TimeRangeFields } from './TimeRangeFields';
@@ -43,26 +44,27 @@ export function OverlayInspector({ id }: { readonly id: string }) {
   const overlay = project?.overlays.find((o) => o.id === id);
   if (!project || !overlay) return <p className="insp-hint">{NOT_FOUND.overlay}</p>;
   const fps = project.canvas.fps;
+  const f = overlayEdits(id);
   const remove = (
     <Button variant="danger" onClick={() => removeSelected(ctx, REMOVE_LABELS.overlay, (p) => removeItem(p, { kind: 'overlay', id }))}>Löschen</Button>
   );
   const timing = (
     <TimeRangeFields start={overlay.start} end={overlay.end} fps={fps}
-      onChange={(r) => edit(ctx, FIELD_LABELS.overlayTiming, (p) => setOverlayRange(p, id, r.start, r.end))} />
+      onChange={(r) => apply(ctx, f.range(r))} />
   );
 
   if (overlay.kind === 'text') {
     return (
       <>
         <Section title={overlaySectionTitle(overlay)} actions={remove}>
-          <TextField label="Text" multiline maxLength={500} value={overlay.text} onChange={(t) => edit(ctx, FIELD_LABELS.overlayText, (p) => setOverlayText(p, id, t))} />
+          <TextField label="Text" multiline maxLength={500} value={overlay.text} onChange={(t) => apply(ctx, f.text(t))} />
           {timing}
           <SelectField
             label="Animation"
             help="Wie der Text erscheint: Einblenden = weich ein/aus, Pop = springt kurz größer werdend herein."
             value={overlay.animation}
             options={TEXT_ANIMATIONS}
-            onChange={(v) => edit(ctx, FIELD_LABELS.animation, (p) => updateTextOverlay(p, id, { animation: v as TextOverlay['animation'] }))}
+            onChange={(v) => apply(ctx, f.textAnimation(v))}
           />
         </Section>
         <Section
@@ -74,7 +76,7 @@ export function OverlayInspector({ id }: { readonly id: string }) {
           )}
         >
           <TextStyleFields style={overlay.style} mode="text"
-            onChange={(style, merge) => edit(ctx, FIELD_LABELS.textStyle, (p) => setOverlayStyle(p, id, style), merge)} />
+            onChange={(style, merge) => apply(ctx, f.style(style, merge))} />
         </Section>
       </>
     );
@@ -86,13 +88,13 @@ export function OverlayInspector({ id }: { readonly id: string }) {
       <Section title={overlaySectionTitle(overlay)} actions={remove}>
         {timing}
         <SliderField label="Deckkraft" help="Wie durchsichtig das Bild ist." value={overlay.opacity} min={0} max={1} step={0.01} format={percent}
-          onChange={(v) => edit(ctx, FIELD_LABELS.opacity, (p) => updateImageOverlay(p, id, { opacity: v }), true)} />
+          onChange={(v) => apply(ctx, f.opacity(v))} />
         <SelectField
           label="Animation"
           help="Wie das Element erscheint: Pop = wächst herein, Reinschieben = gleitet von unten hoch, Ein-/Ausblenden = weich."
           value={overlay.animation}
           options={IMAGE_ANIMATIONS}
-          onChange={(v) => edit(ctx, FIELD_LABELS.animation, (p) => updateImageOverlay(p, id, { animation: v as ImageOverlay['animation'] }))}
+          onChange={(v) => apply(ctx, f.imageAnimation(v))}
         />
       </Section>
       {overlay.element && <StickerFields overlay={overlay} />}
@@ -101,10 +103,7 @@ export function OverlayInspector({ id }: { readonly id: string }) {
           <div className="insp-row">
             {SAFE_ANCHORS.map(({ anchor, label }) => (
               <Button key={anchor}
-                onClick={() => edit(ctx, FIELD_LABELS.safeZone, (p) => {
-                  const o = p.overlays.find((x) => x.id === id);
-                  return o?.kind === 'image' ? updateImageOverlay(p, id, { dest: fitIntoSafeZone(o.dest, zone, anchor) }) : p;
-                })}
+                onClick={() => apply(ctx, f.safeZone(zone, anchor))}
               >
                 {label}
               </Button>

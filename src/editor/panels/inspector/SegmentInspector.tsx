@@ -1,13 +1,13 @@
 // One segment of the cut list: source in and out, its place on the timeline, layout, sound
 // and speed.
 import { TICKS } from '../../../shared/time';
-import { LABELS, trimSegment, updateSegment } from '../../edit';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import { NumberField, Section, SelectField, SliderField, ToggleField } from '../../ui/controls';
 import {
   assetDurationBound, NOT_FOUND, percent, segmentLayoutOptions, segmentLayoutValue, segmentTimelineLine, SPEED_OPTIONS,
 } from './inspector-model';
-import { edit } from './inspector-flows';
+import { segmentEdits } from './field-edits';
+import { apply } from './inspector-flows';
 
 export function SegmentInspector({ id }: { readonly id: string }) {
   const ctx = useEditorContext();
@@ -18,13 +18,12 @@ export function SegmentInspector({ id }: { readonly id: string }) {
   const frameSeconds = 1 / project.canvas.fps;
   const duration = assetDurationBound(project, seg.assetId);
   const speed = seg.speed ?? 1;
-  // Source times are instants of the recording, not of the timeline's frame grid.
-  const trim = (edge: 'in' | 'out') => (seconds: number) => edit(ctx, LABELS.trim, (p) => trimSegment(p, id, edge, Math.round(seconds * TICKS)));
+  const f = segmentEdits(id);
   return (
     <Section title="Clip-Segment">
       <p className="insp-muted">{asset?.name ?? ''}</p>
       <div className="insp-pair">
-        <NumberField label="Quelle In" value={seg.sourceIn / TICKS} min={0} max={(seg.sourceOut - 1) / TICKS} step={frameSeconds} digits={2} unit="s" onChange={trim('in')} />
+        <NumberField label="Quelle In" value={seg.sourceIn / TICKS} min={0} max={(seg.sourceOut - 1) / TICKS} step={frameSeconds} digits={2} unit="s" onChange={(v) => apply(ctx, f.sourceIn(v))} />
         <NumberField
           label="Quelle Out"
           value={seg.sourceOut / TICKS}
@@ -33,7 +32,7 @@ export function SegmentInspector({ id }: { readonly id: string }) {
           step={frameSeconds}
           digits={2}
           unit="s"
-          onChange={trim('out')}
+          onChange={(v) => apply(ctx, f.sourceOut(v))}
         />
       </div>
       <p className="insp-muted">{segmentTimelineLine(project, id)}</p>
@@ -42,9 +41,9 @@ export function SegmentInspector({ id }: { readonly id: string }) {
         help="Welches Layout während dieses Abschnitts gilt. Es wandert mit, wenn du den Abschnitt verschiebst."
         value={segmentLayoutValue(project, seg)}
         options={segmentLayoutOptions(project)}
-        onChange={(v) => edit(ctx, LABELS.segmentLayout, (p) => updateSegment(p, id, { layoutId: v }))}
+        onChange={(v) => apply(ctx, f.layout(v))}
       />
-      <ToggleField label="Ton stumm" value={seg.muted} onChange={(on) => edit(ctx, LABELS.segmentMute, (p) => updateSegment(p, id, { muted: on }))} />
+      <ToggleField label="Ton stumm" value={seg.muted} onChange={(on) => apply(ctx, f.muted(on))} />
       <SliderField
         label="Lautstärke"
         help="Lautstärke dieses Abschnitts. Über 100 % verstärkt leise Stellen."
@@ -53,13 +52,13 @@ export function SegmentInspector({ id }: { readonly id: string }) {
         max={4}
         step={0.01}
         format={percent}
-        onChange={(v) => edit(ctx, LABELS.segmentGain, (p) => updateSegment(p, id, { gain: v }), true)}
+        onChange={(v) => apply(ctx, f.gain(v))}
       />
       <SelectField
         label="Geschwindigkeit"
         value={String(speed)}
         options={SPEED_OPTIONS}
-        onChange={(v) => edit(ctx, LABELS.speed, (p) => updateSegment(p, id, { speed: Number(v) }))}
+        onChange={(v) => apply(ctx, f.speed(v))}
       />
       {speed !== 1 && <p className="insp-hint">Ton wird zeitgedehnt (Tonhöhe bleibt), Untertitel folgen automatisch.</p>}
     </Section>

@@ -1,15 +1,13 @@
 // One caption word: text, source times, censoring with the project's censor sound, speaker,
 // splitting and joining.
 import { useMemo } from 'react';
-import type { Captions } from '../../../shared/schema';
 import { TICKS } from '../../../shared/time';
-import {
-  FIELD_LABELS, MAX_WORD_TEXT, MIN_AUDIO_TICKS, REMOVE_LABELS, removeItem, setWordCensored, setWordSpeaker, setWordText, updateCaptions, updateWord,
-} from '../../edit';
+import { MAX_WORD_TEXT, MIN_AUDIO_TICKS, REMOVE_LABELS, removeItem } from '../../edit';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import { Button, NumberField, Section, SelectField, TextField, ToggleField } from '../../ui/controls';
 import { NOT_FOUND } from './inspector-model';
-import { edit, insertSoundAtWord, joinWordFlow, removeSelected, splitWordFlow } from './inspector-flows';
+import { wordEdits } from './field-edits';
+import { apply, insertSoundAtWord, joinWordFlow, removeSelected, splitWordFlow } from './inspector-flows';
 
 const CENSOR_OPTIONS = [
   { value: 'bleep', label: 'Piepton' },
@@ -26,26 +24,26 @@ export function WordInspector({ id }: { readonly id: string }) {
   const censorAudio = useEditor((s) => s.project?.captions.censorAudio);
   const speakers = useEditor((s) => s.project?.captions.speakers);
   if (!word || !speakers) return <p className="insp-hint">{NOT_FOUND.word}</p>;
-  const timing = (fields: { sourceStart?: number; sourceEnd?: number }) => edit(ctx, FIELD_LABELS.wordTiming, (p) => updateWord(p, id, fields));
+  const f = wordEdits(id);
   return (
     <Section title="Wort" actions={(
       <Button variant="danger" onClick={() => removeSelected(ctx, REMOVE_LABELS.word, (p) => removeItem(p, { kind: 'word', id }))}>Löschen</Button>
     )}>
-      <TextField label="Text" value={word.text} maxLength={MAX_WORD_TEXT} onChange={(t) => edit(ctx, FIELD_LABELS.wordText, (p) => setWordText(p, id, t))} />
+      <TextField label="Text" value={word.text} maxLength={MAX_WORD_TEXT} onChange={(t) => apply(ctx, f.text(t))} />
       {/* Word times are instants of the recording, not of the timeline. */}
       <div className="insp-pair">
         <NumberField label="Start (Quelle)" value={word.sourceStart / TICKS} min={0} max={(word.sourceEnd - MIN_AUDIO_TICKS) / TICKS} step={0.01} digits={2} unit="s"
-          onChange={(s) => timing({ sourceStart: Math.max(0, Math.round(s * TICKS)) })} />
+          onChange={(s) => apply(ctx, f.sourceStart(s))} />
         <NumberField label="Ende (Quelle)" value={word.sourceEnd / TICKS} min={(word.sourceStart + MIN_AUDIO_TICKS) / TICKS} step={0.01} digits={2} unit="s"
-          onChange={(s) => timing({ sourceEnd: Math.round(s * TICKS) })} />
+          onChange={(s) => apply(ctx, f.sourceEnd(s))} />
       </div>
       {word.confidence !== undefined && <p className="insp-muted">Erkennungssicherheit: {Math.round(word.confidence * 100)} %</p>}
       <ToggleField label="Zensieren (Text wird zu S***)" value={word.censored === true}
-        onChange={(on) => edit(ctx, FIELD_LABELS.censor, (p) => setWordCensored(p, id, on))} />
+        onChange={(on) => apply(ctx, f.censored(on))} />
       {word.censored === true && (
         <>
           <SelectField label="Ton (alle zensierten Wörter)" value={censorAudio ?? 'bleep'} options={CENSOR_OPTIONS}
-            onChange={(v) => edit(ctx, FIELD_LABELS.censorAudio, (p) => updateCaptions(p, { censorAudio: v as Captions['censorAudio'] }))} />
+            onChange={(v) => apply(ctx, f.censorAudio(v))} />
           <Button title="Soundeffekt importieren und genau auf dieses Wort legen" onClick={() => { void insertSoundAtWord(ctx, id); }}>
             ♪ Sound hier einfügen …
           </Button>
@@ -56,7 +54,7 @@ export function WordInspector({ id }: { readonly id: string }) {
           label="Sprecher"
           value={word.speakerId !== undefined && speakers.some((s) => s.id === word.speakerId) ? word.speakerId : ''}
           options={[{ value: '', label: '– ohne –' }, ...speakers.map((s) => ({ value: s.id, label: s.name }))]}
-          onChange={(v) => edit(ctx, FIELD_LABELS.speaker, (p) => setWordSpeaker(p, id, v))}
+          onChange={(v) => apply(ctx, f.speaker(v))}
         />
       )}
       <div className="insp-row">

@@ -12,10 +12,16 @@ import {
 import { NO_SELECTION, type SelectionRef } from '../../edit/selection';
 import type { EditorContext } from '../../state/ports';
 import { askText } from '../../ui/controls/dialog-queue';
+import type { FieldEdit } from './field-edits';
 
 /** One field edit; merged edits with the same label coalesce into one undo step. */
 export function edit(ctx: EditorContext, label: string, change: (p: Project) => Project, merge = false): boolean {
   return ctx.store.getState().commit(label, change, { coalesce: merge });
+}
+
+/** Commits a field's edit under its label, merged when the field reports continuous movement. */
+export function apply(ctx: EditorContext, e: FieldEdit): boolean {
+  return edit(ctx, e.label, e.change, e.merge);
 }
 
 export function select(ctx: EditorContext, ref: SelectionRef): void {
