@@ -330,7 +330,7 @@ describe('fuzz', () => {
     const keys = fc.constantFrom('projectId', 'assetId', 'jobId', 'templateId', 'styleId', 'backupId', 'name', 'format', 'fps', 'kind',
       'paths', 'times', 'bytes', 'project', 'style', 'request', 'modelId', 'version', 'enabled', '__proto__', 'constructor');
     const name = fc.oneof(
-      fc.constantFrom(...OPERATION_NAMES.filter((n) => n !== 'installUpdate' && n !== 'installAsr' && n !== 'checkForUpdates' && n !== 'downloadUpdate')),
+      fc.constantFrom(...OPERATION_NAMES.filter((n) => n !== 'installUpdate' && n !== 'installAsr' && n !== 'buildWhisper' && n !== 'checkForUpdates' && n !== 'downloadUpdate')),
       fc.string({ maxLength: 30 }),
     );
     const args = fc.oneof(fc.dictionary(keys, value, { maxKeys: 4 }), value);

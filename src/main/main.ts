@@ -183,6 +183,11 @@ async function createServices(m: Modules, start: Start, paths: Paths, log: Logge
     freeBytes: m.paths.freeBytes,
   });
   const asr = new m.asr.AsrService(paths);
+  const whisperBuild = new m.whisperBuild.WhisperBuilder({
+    toolsDir: paths.tools, workDir: paths.work, cacheDir: paths.cache, appRoot,
+    // Other whisper.cpp sources than the package's (a checkout of the user's, or the tests').
+    sourceDir: process.env.KESTRUNE_WHISPER_SOURCE || undefined,
+  });
   const jobs = new m.jobs.JobManager(repo, (job) => server.notify('jobChanged', job), (line) => log.info(line));
   const updates = new m.updates.UpdateService(repo, (info) => server.notify('updateStatusChanged', info), log, {
     version: start.version,
@@ -194,7 +199,7 @@ async function createServices(m: Modules, start: Start, paths: Paths, log: Logge
     quit: () => rt.quitThroughClose(),
     exit: () => process.exit(0),
   });
-  return { repo, server, openProject, media, asr, jobs, updates, attachMediaRoutes: () => { mediaRoutes = m.mediaRoutes.createMediaHandler(media); } };
+  return { repo, server, openProject, media, asr, whisperBuild, jobs, updates, attachMediaRoutes: () => { mediaRoutes = m.mediaRoutes.createMediaHandler(media); } };
 }
 type Services = Awaited<ReturnType<typeof createServices>>;
 
@@ -222,11 +227,7 @@ async function registerWork(m: Modules, s: Services, paths: Paths, log: Logger, 
     jobs: s.jobs,
     media: s.media,
     asr: s.asr,
-    whisperBuild: new m.whisperBuild.WhisperBuilder({
-      toolsDir: paths.tools, workDir: paths.work, cacheDir: paths.cache, appRoot,
-      // Other whisper.cpp sources than the package's (a checkout of the user's, or the tests').
-      sourceDir: process.env.KESTRUNE_WHISPER_SOURCE || undefined,
-    }),
+    whisperBuild: s.whisperBuild,
     dialogs,
     imported: new m.operations.ImportedAssets(),
     openProject: s.openProject,
@@ -264,6 +265,8 @@ function shutdownOnce(s: Services, start: Start, log: Logger, rt: Runtime, endBr
   return () => {
     quitting ??= (async () => {
       s.jobs.cancelAll();
+      // A build of whisper.cpp runs in its own process group: it ends with the program.
+      s.whisperBuild.cancel();
       // The window has saved (or given up): a finished transcription it never saved into its
       // project is merged into the stored project before the database closes.
       const open = s.openProject.current;

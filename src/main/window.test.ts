@@ -75,9 +75,9 @@ describe('editor window', () => {
     const shown = (await bounds()).bounds;
     expect(shown).toMatchObject({ left: 40, top: 40, width: 1600, height: 980 });
 
-    // (A close guard would turn the navigation into the window's close: the editor has no
-    // navigation of its own, so any guarded unload is the user closing the window.)
-    await win.page.evaluate((to) => { Object.assign(window, { state: 7, allowClose: true }); location.href = to; }, `${foreignOrigin}/`);
+    // The page's close guard asks, as it does for the close; the navigation is no close.
+    await win.page.mouse.click(20, 20);
+    await win.page.evaluate((to) => { (window as unknown as { state: number }).state = 7; location.href = to; }, `${foreignOrigin}/`);
     await settle();
     // The editor stays as it was: no error page replaces it.
     expect(win.page.url()).toBe(`${appOrigin}/`);

@@ -16,6 +16,8 @@ export const WINDOW_MIN_SIZE = { width: 1180, height: 720 } as const;
 export const WINDOW_BACKGROUND = '#111216';
 export const FLUSH_TIMEOUT_MS = 3000;
 export const WINDOW_CLASS = 'Kestrune';
+/** How soon after a navigation request its close guard's question comes. */
+const NAVIGATION_WINDOW_MS = 1000;
 
 export const NO_GRAPHICAL_SESSION =
   'Das Fenster kann nicht geöffnet werden: Es läuft keine grafische Sitzung (weder DISPLAY noch WAYLAND_DISPLAY ist gesetzt). Bitte Kestrune in einer Desktop-Sitzung starten.';
@@ -294,6 +296,9 @@ const STORAGE_READER_PAGE = Buffer.from('<!doctype html><html lang="de"><title>K
 
 export class EditorWindow {
   private closing: Promise<void> | null = null;
+  /** When the page last asked to go to another document (a reload, a link); 0 before. */
+  private navigationAt = 0;
+  private mainFrameId: string | null = null;
   /** While earlier origins' records are read: the origin whose page the window may show. */
   private readingOrigin: string | null = null;
   private closed = false;
@@ -444,6 +449,20 @@ export class EditorWindow {
     context.on('close', () => this.onPageClosed());
     if (cdp) {
       cdp.on('Target.targetCrashed', (e: { status?: string }) => this.logCrash(e.status || 'crashed'));
+      // A navigation of the page announces itself before its close guard asks; the user's
+      // close of the window does not. That is how the guard's question is told apart.
+      const noteNavigation = (e: { frameId?: string }): void => {
+        if (this.mainFrameId === null || e.frameId === this.mainFrameId) this.navigationAt = Date.now();
+      };
+      cdp.on('Page.frameStartedNavigating', noteNavigation);
+      cdp.on('Page.frameRequestedNavigation', noteNavigation);
+      // Once the page has arrived (or stopped trying), a later question is the close's again.
+      const navigationOver = (e: { frameId?: string; frame?: { id?: string } }): void => {
+        const id = e.frameId ?? e.frame?.id;
+        if (this.mainFrameId === null || id === this.mainFrameId) this.navigationAt = 0;
+      };
+      cdp.on('Page.frameNavigated', navigationOver);
+      cdp.on('Page.frameStoppedLoading', navigationOver);
       // The browser has no minimum window size of its own: a window made smaller is set back.
       cdp.on('Page.frameResized', () => void this.keepMinimumSize());
       cdp.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
@@ -465,7 +484,9 @@ export class EditorWindow {
       try {
         await Promise.all([
           cdp.send('Target.setDiscoverTargets', { discover: true }),
-          cdp.send('Page.enable'),
+          cdp.send('Page.enable').then(() => cdp.send('Page.getFrameTree')).then((t) => {
+            this.mainFrameId = (t as { frameTree: { frame: { id: string } } }).frameTree.frame.id;
+          }),
           // Only document loads pass through here; media and scripts are not intercepted.
           cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
         ]);
@@ -589,8 +610,13 @@ export class EditorWindow {
   // The editor's beforeunload guard turns the user's close into this question. It is answered
   // at once with "stay" (while it stands the browser shows it and the page's script is blocked,
   // so the flush could not be answered); once the protocol is done the window closes the page
-  // itself, without asking the guard again.
+  // itself, without asking the guard again. A question raised by a navigation of the page is
+  // let through at once: a foreign address is stopped by the request guard anyway.
   private async onDialog(d: Dialog): Promise<void> {
+    if (d.type() === 'beforeunload' && !this.closed && Date.now() - this.navigationAt < NAVIGATION_WINDOW_MS) {
+      await d.accept().catch(() => undefined);
+      return;
+    }
     await d.dismiss().catch(() => undefined);
     if (d.type() !== 'beforeunload' || this.closed) return;
     await this.requestClose();
