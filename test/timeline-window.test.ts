@@ -3,21 +3,18 @@
 // Escape, Ctrl+Z), every step undone with the drawing following.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, startApp, type RunningApp } from './fixtures/app-harness';
+import { ROOT } from './fixtures/app-harness';
 import { realTimelineProject, type RealTimelineProject } from './fixtures/timeline-app';
-import { dragPointer, settledTimeline, timelinePicture } from './fixtures/editor-window';
-import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
+import { dragPointer, openPreparedWindow, settledTimeline, timelinePicture, type EditorWindow } from './fixtures/editor-window';
 
 const SHOTS = '/tmp/kestrune-shots/timeline';
 const RULER = 22;
 const ROW = { layout: 0, video: 24, sound: 76, captions: 116, overlays: 144, effects: 170, sounds: 196 };
 const DURATION_S = 6;
 
-let app: RunningApp;
-let browser: Browser;
+let w: EditorWindow;
 let page: Page;
 let real: RealTimelineProject;
 let pxPerSec = 0;
@@ -25,13 +22,8 @@ let pxPerSec = 0;
 beforeAll(async () => {
   if (!fs.existsSync(path.join(ROOT, 'dist', 'editor', 'index.html'))) throw new Error('Die Oberfläche ist nicht gebaut: node scripts/setup.mjs');
   fs.mkdirSync(SHOTS, { recursive: true });
-  app = await startApp({ relay: true, env: devtoolsEnv() });
-  const dev = (app as unknown as { devServer: { address(): AddressInfo } }).devServer.address();
-  ({ browser, page } = await attachToWindow(app.dataDir, `http://127.0.0.1:${dev.port}`));
-  real = await realTimelineProject(app, 'Timeline im Fenster');
-  await page.setViewportSize({ width: 1400, height: 900 });
-  // From the relay page to the editor itself, on the back end's own origin.
-  await page.goto(`http://127.0.0.1:${app.port()}/`);
+  ({ w, prepared: real } = await openPreparedWindow((first) => realTimelineProject(first, 'Timeline im Fenster'), { width: 1400, height: 900 }));
+  page = w.page;
   await page.getByRole('button', { name: /Timeline im Fenster/ }).click();
   await page.getByRole('region', { name: 'Timeline' }).waitFor();
   await page.getByRole('button', { name: 'Einpassen' }).click();
@@ -40,8 +32,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
+  await w?.close();
 });
 
 async function canvasBox() {
@@ -68,11 +59,50 @@ async function undoAndCompare(before: Buffer, label: string) {
 
 const total = (text: string) => page.getByText(`${text} gesamt`).waitFor();
 
+/**
+ * What the canvas shows between two heights of the track area (CSS px below the ruler), over
+ * the timeline's length: the share of saturated pixels, of pixels in the waveform's colour,
+ * and of pixel columns that hold any waveform pixel.
+ */
+async function rowPixels(top: number, bottom: number) {
+  return page.getByRole('img', { name: 'Spuren der Timeline' }).evaluate((el, a) => {
+    const canvas = el as HTMLCanvasElement;
+    const scale = canvas.width / canvas.getBoundingClientRect().width;
+    const x0 = 1;
+    const x1 = Math.floor(a.widthPx * scale) - 1;
+    const y0 = Math.round((a.ruler + a.top) * scale);
+    const y1 = Math.round((a.ruler + a.bottom) * scale);
+    const data = canvas.getContext('2d')!.getImageData(x0, y0, x1 - x0, y1 - y0).data;
+    const [wr, wg, wb] = [0x1f, 0xc3, 0xd3];
+    let saturated = 0;
+    let wave = 0;
+    const waveCols = new Set<number>();
+    const width = x1 - x0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 90) saturated += 1;
+      if (Math.abs(r - wr) + Math.abs(g - wg) + Math.abs(b - wb) < 60) {
+        wave += 1;
+        waveCols.add((i / 4) % width);
+      }
+    }
+    const n = data.length / 4;
+    return { saturated: saturated / n, wave: wave / n, waveColumns: waveCols.size / width };
+  }, { ruler: RULER, top, bottom, widthPx: DURATION_S * pxPerSec });
+}
+
 describe('timeline in the editor window', { timeout: 90_000 }, () => {
   it('shows the opened project with thumbnails and waveform', async () => {
     await total('00:06.00');
     await settledTimeline(page);
     await page.screenshot({ path: `${SHOTS}/shell.png` });
+    // The video row shows the test picture's saturated colours (its placeholder is grey), the
+    // sound row the waveform's colour, both over the segments' whole length.
+    const video = await rowPixels(ROW.video + 2, ROW.video + 30);
+    expect(video.saturated).toBeGreaterThan(0.3);
+    const sound = await rowPixels(ROW.sound + 2, ROW.sound + 36);
+    expect(sound.wave).toBeGreaterThan(0.05);
+    expect(sound.waveColumns).toBeGreaterThan(0.8);
   });
 
   it('trims a segment end onto the playhead set on the ruler, and undoes it', async () => {
