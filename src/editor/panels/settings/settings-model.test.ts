@@ -54,7 +54,7 @@ describe('speech page', () => {
     const text = buildHint(d, d.asr);
     expect(text !== null).toBe(hint);
     // An offer to build it here, not a command for developers.
-    if (text) expect(text).not.toMatch(/npm|whisper:build/);
+    if (text) expect(text).not.toMatch(/npm run|whisper:build/);
     if (text) expect(text).toContain('/data/whisper/bin');
     expect(canDownloadModels(d, d.asr)).toBe(downloads);
   });

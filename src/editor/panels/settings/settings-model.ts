@@ -119,7 +119,7 @@ export function toolsDir(dataPath: string): string {
  */
 export function buildHint(d: Pick<Diagnostics, 'platform' | 'dataPath'> | null, asr: AsrStatus | null): string | null {
   if (!d || asr?.binary || d.platform.startsWith('win32')) return null;
-  return `Auf diesem System lädt Kestrune whisper.cpp nicht fertig herunter, sondern baut es hier aus den Quellen (etwa eine Minute; dafür braucht es CMake und einen C++-Compiler). Das Programm landet in ${toolsDir(d.dataPath)}. Danach hier das Modell laden.`;
+  return `Auf diesem System lädt Kestrune whisper.cpp nicht fertig herunter, sondern baut es hier aus den Quellen des npm-Pakets nodejs-whisper (etwa eine Minute; dafür braucht es CMake und einen C++-Compiler; fehlen die Quellen, lädt npm sie von registry.npmjs.org). Das Programm landet in ${toolsDir(d.dataPath)}. Danach hier das Modell laden.`;
 }
 
 /** Downloads need the program first where the back end cannot fetch it. */
