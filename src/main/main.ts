@@ -309,10 +309,15 @@ async function openWindow(
     const storage = await storageToRestore(s, paths, opening);
     const port = s.server.listeningPort;
     writeWindowState(paths.data, { port, storage });
+    let keptText = JSON.stringify(storage);
     await opening.open({
       url: s.server.launchUrl,
       initScript: Object.keys(storage).length > 0 ? storageRestoreScript(s.server.origin, storage) : undefined,
-      keepStorage: (records) => void writeWindowState(paths.data, { port, storage: records }),
+      keepStorage: (records) => {
+        // Written only when something changed (the window reads its records every 30 s).
+        const text = JSON.stringify(records);
+        if (text !== keptText) keptText = writeWindowState(paths.data, { port, storage: records }) ? text : keptText;
+      },
       allowNavigation: (url) => w.windowModule.isAppAddress(url, s.server.origin, start.devServerUrl),
       flush,
       onClosed: () => {

@@ -144,6 +144,16 @@ describe('editor window', () => {
   }, 30_000);
 });
 
+describe('the copy of the editor\'s records', () => {
+  it('is read after loading and again while the window runs', async () => {
+    const seen: Record<string, string>[] = [];
+    const { win } = await openWindow({ keepStorage: (r) => seen.push(r), storageEveryMs: 100 });
+    expect(seen[0]).toEqual({});
+    await win.page.evaluate(() => { localStorage.setItem('kestrune.layout.v1', '{"left":300}'); localStorage.setItem('fremd', '1'); });
+    await expect.poll(() => seen.at(-1), { timeout: 3000 }).toEqual({ 'kestrune.layout.v1': '{"left":300}' });
+  }, 30_000);
+});
+
 describe('the records of earlier origins', () => {
   it('finds the editor\'s records an earlier port left in the profile and reads them back', async () => {
     const profileDir = fs.mkdtempSync(path.join(tmp, 'profile-'));

@@ -58,8 +58,12 @@ export interface OpenOptions {
   onClosed: () => void;
   /** Runs before every document of the editor, ahead of its scripts (puts stored records back). */
   initScript?: string;
-  /** Receives the editor's local-storage records whenever the window reads them (after loading, at the close). */
+  /**
+   * Receives the editor's local-storage records whenever the window reads them: after loading,
+   * every `storageEveryMs` (30 s; a killed run keeps what was read last) and at the close.
+   */
   keepStorage?: (records: Record<string, string>) => void;
+  storageEveryMs?: number;
 }
 
 /** How the close protocol ended, as the log tells it. */
@@ -385,6 +389,11 @@ export class EditorWindow {
     this.shown = true;
     this.engineVersion = await this.versionQuery;
     await this.keepStorage();
+    if (options.keepStorage) {
+      const timer = setInterval(() => void this.keepStorage(), options.storageEveryMs ?? 30_000);
+      timer.unref();
+      this.page.once('close', () => clearInterval(timer));
+    }
   }
 
   /**
