@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { editParagraph } from '../src/editor/edit/captions';
-import { groupParagraphs } from '../src/editor/panels/captions/paragraphs';
+import { TranscriptCache } from '../src/editor/panels/captions/paragraphs';
 import { TextEventCache } from '../src/editor/preview/text-events';
 import { createEditorStore } from '../src/editor/state/store';
 import type { Project, Word } from '../src/shared/schema';
@@ -77,6 +77,7 @@ async function longest(page: Page, step: () => Promise<unknown>): Promise<number
   await page.evaluate(() => (window as any).frame());
   await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
   const tasks: number[] = await page.evaluate(() => (window as any).longTasks.splice(0));
+  if (process.env.CAP_BENCH_TASKS) console.log('  tasks', tasks.map((t) => t.toFixed(0)).join(' '));
   return tasks.length ? Math.max(...tasks) : 0;
 }
 
@@ -91,12 +92,16 @@ function browserPart(): Promise<void> {
         w.editorStore.getState().open(w.handedOver, []);
         w.handedOver = null;
       });
-      console.log(`  Absätze bilden im Fenster: ${(await page.evaluate(() => {
+      const [first, again] = await page.evaluate(() => {
         const w = window as any;
+        const p = w.editorStore.getState().project;
         const t0 = performance.now();
-        w.buildTranscript(w.editorStore.getState().project);
-        return performance.now() - t0;
-      })).toFixed(1)} ms`);
+        w.buildTranscript(p);
+        const t1 = performance.now();
+        w.buildTranscript(p);
+        return [t1 - t0, performance.now() - t1];
+      });
+      console.log(`  Absätze bilden im Fenster: ${first.toFixed(1)} ms zuerst (mit dem Wortindex), ${again.toFixed(1)} ms danach`);
       const open = await longest(page, () => page.evaluate(() => (window as any).showPanel(true)));
       report('Untertitel-Tab öffnen, längste Aufgabe / 50 ms', open / 50, 1, `${open.toFixed(0)} ms`);
 
@@ -140,8 +145,8 @@ function browserPart(): Promise<void> {
 }
 
 /**
- * One paragraph edit after another on the middle of the transcript: the commit, the caption
- * groups the preview redoes and the paragraphs the panel rebuilds; best of the rounds.
+ * One paragraph edit after another on the middle of the transcript: the commit with the caption
+ * groups the preview redoes, and apart from it the paragraphs the panel redoes; best of the rounds.
  */
 function editCost(p: Project): { commit: number; paragraphs: number } {
   const store = createEditorStore();
@@ -149,7 +154,8 @@ function editCost(p: Project): { commit: number; paragraphs: number } {
   const cache = new TextEventCache();
   // The preview asks only for the events at the playhead; the flat list is never built.
   cache.activeAt(store.getState().project!, 0);
-  let paragraphs = groupParagraphs(store.getState().project!);
+  const transcript = new TranscriptCache();
+  let paragraphs = transcript.of(store.getState().project!).paragraphs;
   let commit = Infinity;
   let rebuild = Infinity;
   for (let round = 0; round < 40; round += 1) {
@@ -162,9 +168,10 @@ function editCost(p: Project): { commit: number; paragraphs: number } {
     });
     cache.activeAt(store.getState().project!, 0);
     const t1 = performance.now();
-    paragraphs = groupParagraphs(store.getState().project!);
+    paragraphs = transcript.of(store.getState().project!).paragraphs;
     const t2 = performance.now();
     if (cache.lastUpdate !== 'words') throw new Error(`Die Untertitel-Gruppen wurden ganz neu gebaut (${cache.lastUpdate}).`);
+    if (transcript.lastUpdate !== 'words') throw new Error(`Die Absätze wurden ganz neu gebaut (${transcript.lastUpdate}).`);
     commit = Math.min(commit, t1 - t0);
     rebuild = Math.min(rebuild, t2 - t1);
   }
@@ -184,6 +191,6 @@ export default async function run(): Promise<void> {
     l = { commit: Math.min(l.commit, b.commit), paragraphs: Math.min(l.paragraphs, b.paragraphs) };
   }
   report('Absatz-Commit, 50.000 zu 5.000 Wörtern', l.commit / s.commit, 2, `${l.commit.toFixed(3)} ms zu ${s.commit.toFixed(3)} ms`);
-  console.log(`  Absätze neu bilden: ${l.paragraphs.toFixed(1)} ms bei 50.000, ${s.paragraphs.toFixed(1)} ms bei 5.000 Wörtern`);
+  console.log(`  Absätze nach dem Commit: ${l.paragraphs.toFixed(2)} ms bei 50.000, ${s.paragraphs.toFixed(2)} ms bei 5.000 Wörtern`);
   await browserPart();
 }

@@ -136,7 +136,9 @@ describe('text events across commits', () => {
           expect(cache.eventsFor(project)).toEqual(allTextEvents(project));
           if (cache.lastUpdate === 'words') incremental += 1;
         }
-        expect(incremental).toBeGreaterThan(0);
+        // A rewritten paragraph without its note moves words to the end: compared from both
+        // ends that is too long a stretch, so only the other edits must go the short way.
+        if (edits.some((e) => e.kind !== 'paragraph' || e.noted)) expect(incremental).toBeGreaterThan(0);
       }),
       { numRuns: 60 },
     );

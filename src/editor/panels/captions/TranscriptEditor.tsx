@@ -36,9 +36,16 @@ export function TranscriptEditor() {
   const listRef = useRef<HTMLDivElement>(null);
   const notes = useHoverNotes();
 
+  // The transcript comes one display frame after the tab: building it and drawing its first
+  // page in the same task as the tab itself would hold the window up that much longer.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const transcript = useMemo(
-    () => (captions && segments && canvas ? transcriptOf({ captions, segments, canvas }) : EMPTY),
-    [captions?.words, segments, canvas], // eslint-disable-line react-hooks/exhaustive-deps
+    () => (ready && captions && segments && canvas ? transcriptOf({ captions, segments, canvas }) : EMPTY),
+    [ready, captions?.words, segments, canvas], // eslint-disable-line react-hooks/exhaustive-deps
   );
   const { paragraphs, counts, reused } = transcript;
   const shown = useMemo(() => filterParagraphs(paragraphs, filter, search), [paragraphs, filter, search]);
@@ -138,7 +145,7 @@ export function TranscriptEditor() {
         title="Transkript"
         actions={<Button icon={<Icon icon={Plus} />} onClick={() => void insert()}>Text einfügen</Button>}
       >
-        {paragraphs.length === 0 ? (
+        {!ready ? null : paragraphs.length === 0 ? (
           <p className="cap-hint">Füge Text an der aktuellen Position ein oder transkribiere die Aufnahme.</p>
         ) : (
           <>

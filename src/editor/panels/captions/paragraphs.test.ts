@@ -4,7 +4,8 @@ import { timelineWords } from '../../../shared/captions';
 import { createProject } from '../../../shared/factory';
 import type { Project, Segment, Word } from '../../../shared/schema';
 import { placeSegments, segmentAt } from '../../../shared/timeline';
-import { buildTranscript, filterParagraphs, groupParagraphs, pageCount, pageForWord, pageOf, rangeIn, scopedWords, type Paragraph } from './paragraphs';
+import { assignSpeaker, editParagraph } from '../../edit/captions';
+import { buildTranscript, TranscriptCache, filterParagraphs, groupParagraphs, pageCount, pageForWord, pageOf, rangeIn, scopedWords, type Paragraph } from './paragraphs';
 
 const S = 1_000_000;
 const seg = (id: string, inS: number, outS: number): Segment => ({ id, assetId: 'a', sourceIn: inS * S, sourceOut: outS * S, gain: 1, muted: false });
@@ -139,5 +140,54 @@ describe('the transcript list', () => {
     expect(scopedWords(p, r, 'word').map((w) => w.text)).toEqual(['b', 'c']);
     expect(scopedWords(p, r, 'fromHere').map((w) => w.text)).toEqual(['b', 'c', 'd']);
     expect(scopedWords(p, r, 'paragraph')).toHaveLength(4);
+  });
+});
+
+describe('the transcript across commits', () => {
+  const arb = fc.record({
+    segs: fc.array(fc.record({ from: fc.nat(30), len: fc.integer({ min: 1, max: 15 }), speed: fc.constantFrom(1, 1, 2) }), { minLength: 1, maxLength: 6 }),
+    words: fc.array(fc.record({ len: fc.integer({ min: 1, max: 6 }), gap: fc.nat(4), text: fc.constantFrom('ja', 'so.', 'nun', 'gut', '  '), spk: fc.boolean() }), { minLength: 1, maxLength: 70 }),
+    edits: fc.array(fc.record({ kind: fc.constantFrom('rewrite', 'empty', 'assign', 'plain'), at: fc.nat(), text: fc.constantFrom('a b c', 'neu.', 'ja so', 'x y z w v') }), { minLength: 1, maxLength: 8 }),
+  });
+
+  it('equals a fresh build after paragraph edits and assignments, mostly rebuilding only what they touch', () => {
+    let inPlace = 0;
+    fc.assert(fc.property(arb, ({ segs, words, edits }) => {
+      let t = 0;
+      let p = project(
+        words.map((w, i): Word => {
+          t += w.gap * 50_000;
+          const word: Word = { id: `w${i}`, assetId: 'a', text: w.text, sourceStart: t, sourceEnd: t + w.len * 60_000, ...(w.spk ? { speakerId: 'spk1' } : {}) };
+          t += w.len * 60_000;
+          return word;
+        }),
+        segs.map((x, i): Segment => ({ ...seg(`s${i}`, x.from / 10, (x.from + x.len) / 10), ...(x.speed === 1 ? {} : { speed: x.speed }) })),
+      );
+      const cache = new TranscriptCache();
+      const same = (q: Project) => {
+        const got = cache.of(q);
+        const want = buildTranscript(q);
+        expect(got.paragraphs).toEqual(want.paragraphs);
+        expect([...got.counts].sort()).toEqual([...want.counts].sort());
+        expect(got.reused).toBe(want.reused);
+      };
+      same(p);
+      for (const e of edits) {
+        const paras = groupParagraphs(p);
+        if (!paras.length) break;
+        const para = paras[e.at % paras.length];
+        if (e.kind === 'rewrite' || e.kind === 'empty') {
+          const r = editParagraph(p, para.words, e.kind === 'empty' ? '' : e.text);
+          if (r.ok) p = r.project;
+        } else if (e.kind === 'assign') {
+          p = assignSpeaker(p, para.words.slice(0, 2).map((w) => w.id), e.at % 2 ? 'spk2' : undefined);
+        } else {
+          p = { ...p, captions: { ...p.captions, words: p.captions.words.map((w, k) => (k === e.at % p.captions.words.length ? { ...w, text: 'anders' } : w)) } };
+        }
+        same(p);
+        if (cache.lastUpdate === 'words') inPlace += 1;
+      }
+    }), { numRuns: 200 });
+    expect(inPlace).toBeGreaterThan(100);
   });
 });

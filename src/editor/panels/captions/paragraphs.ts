@@ -1,8 +1,9 @@
 // The transcript as the caption panel shows it: the words as heard on the timeline, in
 // paragraphs by segment, speaker, pause and sentence end, filtered, searched and paged.
-import { firstAtLeast, indexWords, SLIVER_TICKS } from '../../../shared/captions';
+import { firstAtLeast, indexWords, SLIVER_TICKS, type WordIndex } from '../../../shared/captions';
 import type { Project, Speaker, Word } from '../../../shared/schema';
-import { placeSegments, speedOf } from '../../../shared/timeline';
+import { placeSegments, speedOf, type PlacedSegment } from '../../../shared/timeline';
+import { wordListDelta } from '../../../shared/word-list';
 
 export const PAGE_SIZE = 24;
 /** A pause this long (ticks) or longer starts a new paragraph. */
@@ -41,15 +42,196 @@ export interface Transcript {
   readonly reused: boolean;
 }
 
-interface Heard {
-  start: number;
-  end: number;
-  text: string;
-  /** Position in the word list (the tie-break of equal times). */
-  at: number;
+type Para = { id: string; segmentId: string; speakerId?: string; words: Word[]; intervals: Interval[] };
+
+/** The source end a placed segment actually reaches (frame rounding included). */
+const playedEnd = (p: PlacedSegment): number => p.segment.sourceIn + Math.round((p.end - p.start) * speedOf(p.segment));
+
+/** The paragraphs of one placed segment (a paragraph never runs into the next segment). */
+function segmentParagraphs(p: PlacedSegment, words: readonly Word[], index: WordIndex, onHeard?: (at: number) => void): Para[] {
+  const out: Para[] = [];
+  const a = index.byAsset.get(p.segment.assetId);
+  if (!a) return out;
+  const seg = p.segment;
+  const speed = speedOf(seg);
+  const segEnd = playedEnd(p);
+  const hi = firstAtLeast(a.starts, segEnd);
+  // What is heard, in parallel lists: one object per word (the interval the panel keeps).
+  let ivs: Interval[] = [];
+  let ats: number[] = [];
+  let sorted = true;
+  for (let k = firstAtLeast(a.starts, seg.sourceIn - a.maxLength); k < hi; k += 1) {
+    const at = a.order[k];
+    const w = words[at];
+    const s0 = w.sourceStart;
+    const s1 = Math.max(w.sourceEnd, s0 + 1);
+    const from = Math.max(s0, seg.sourceIn);
+    const to = Math.min(s1, segEnd);
+    if (to <= from) continue;
+    const start = p.start + Math.round((from - seg.sourceIn) / speed);
+    const end = p.start + Math.round((to - seg.sourceIn) / speed);
+    // A sliver that a cut leaves of a longer word is not heard (its length counted at this speed).
+    if (end - start < SLIVER_TICKS && (s1 - s0) / speed >= SLIVER_TICKS) continue;
+    const text = w.text.trim();
+    if (!text) continue;
+    // The index gives the words by source start, so the lists are mostly in order already.
+    const n = ivs.length;
+    if (sorted && n && (ivs[n - 1].start - start || ivs[n - 1].end - end || ats[n - 1] - at) > 0) sorted = false;
+    ivs.push({ start, end, text });
+    ats.push(at);
+  }
+  if (!sorted) {
+    const order = ivs.map((_, k) => k).sort((x, y) => ivs[x].start - ivs[y].start || ivs[x].end - ivs[y].end || ats[x] - ats[y]);
+    ivs = order.map((k) => ivs[k]);
+    ats = order.map((k) => ats[k]);
+  }
+  for (let n = 0; n < ivs.length; n += 1) {
+    const iv = ivs[n];
+    const word = words[ats[n]];
+    onHeard?.(ats[n]);
+    const last = out[out.length - 1];
+    const prev = last?.intervals[last.intervals.length - 1];
+    const opens =
+      !last ||
+      word.speakerId !== last.speakerId ||
+      iv.start - prev!.end >= PARAGRAPH_PAUSE ||
+      last.words.length >= PARAGRAPH_WORDS ||
+      endsSentence(prev!.text);
+    if (opens) {
+      const para: Para = { id: `${seg.id}:${word.id}`, segmentId: seg.id, words: [word], intervals: [iv] };
+      if (word.speakerId !== undefined) para.speakerId = word.speakerId;
+      out.push(para);
+    } else {
+      last.words.push(word);
+      last.intervals.push(iv);
+    }
+  }
+  return out;
 }
 
-const byStartEnd = (a: Heard, b: Heard): number => a.start - b.start || a.end - b.end || a.at - b.at;
+interface Built {
+  readonly words: readonly Word[];
+  readonly segments: Source['segments'];
+  readonly canvas: Source['canvas'];
+  readonly placed: PlacedSegment[];
+  /** The paragraphs of each placed segment. */
+  readonly bySegment: Para[][];
+  /** How often each word is heard; made for the first edit that is applied in place. */
+  heard: Map<Word, number> | null;
+  reusedWords: number;
+  readonly transcript: Transcript;
+}
+
+function flat(bySegment: readonly Para[][]): Paragraph[] {
+  const out: Paragraph[] = [];
+  for (const list of bySegment) for (const p of list) out.push(p);
+  return out;
+}
+
+function fullBuild(project: Source): Built {
+  const words = project.captions.words;
+  const placed = placeSegments(project);
+  const counts = new Map<string, number>();
+  const base = { words, segments: project.segments, canvas: project.canvas, placed, heard: null };
+  if (!words.length) return { ...base, bySegment: [], reusedWords: 0, transcript: { paragraphs: [], counts, reused: false } };
+  const index = indexWords(words);
+  // Counted by list position while the words are found: a map of 50,000 words would cost
+  // as much as the paragraphs themselves.
+  const seen = new Uint8Array(words.length);
+  let reusedWords = 0;
+  const onHeard = (k: number) => {
+    if (seen[k] === 0) {
+      const key = words[k].speakerId ?? '';
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+      seen[k] = 1;
+    } else if (seen[k] === 1) {
+      reusedWords += 1;
+      seen[k] = 2;
+    }
+  };
+  const bySegment = placed.map((p) => segmentParagraphs(p, words, index, onHeard));
+  return { ...base, bySegment, reusedWords, transcript: { paragraphs: flat(bySegment), counts, reused: reusedWords > 0 } };
+}
+
+/**
+ * The transcript kept up to date across commits: an edit of a few words (a paragraph
+ * rewritten, words assigned) rebuilds only the segments that play them. The result equals
+ * `buildTranscript` of the new project.
+ */
+export class TranscriptCache {
+  private built: Built | null = null;
+  /** How the last update went (for tests and benchmarks). */
+  lastUpdate: 'none' | 'full' | 'words' = 'none';
+
+  of(project: Source): Transcript {
+    const b = this.built;
+    const words = project.captions.words;
+    if (b && b.segments === project.segments && b.canvas === project.canvas) {
+      if (b.words === words) {
+        this.lastUpdate = 'none';
+        return b.transcript;
+      }
+      const delta = b.bySegment.length ? wordListDelta(b.words, words) : null;
+      if (delta && words.length && delta.removed.length + delta.added.length <= 512) {
+        this.built = this.inPlace(b, words, [...delta.removed, ...delta.added]);
+        this.lastUpdate = 'words';
+        return this.built.transcript;
+      }
+    }
+    this.built = fullBuild(project);
+    this.lastUpdate = 'full';
+    return this.built.transcript;
+  }
+
+  private inPlace(b: Built, words: readonly Word[], changed: readonly Word[]): Built {
+    // Every segment that plays a changed word, old or new, is redone.
+    const redo = new Set<number>();
+    for (const w of changed) {
+      const s0 = w.sourceStart;
+      const s1 = Math.max(w.sourceEnd, s0 + 1);
+      b.placed.forEach((p, i) => {
+        if (p.segment.assetId === w.assetId && p.segment.sourceIn < s1 && playedEnd(p) > s0) redo.add(i);
+      });
+    }
+    let heard = b.heard;
+    if (!heard) {
+      heard = new Map();
+      for (const list of b.bySegment) for (const p of list) for (const w of p.words) heard.set(w, (heard.get(w) ?? 0) + 1);
+    }
+    const counts = new Map(b.transcript.counts);
+    let reusedWords = b.reusedWords;
+    const step = (w: Word, by: 1 | -1) => {
+      const before = heard.get(w) ?? 0;
+      const after = before + by;
+      if (after === 0) heard.delete(w);
+      else heard.set(w, after);
+      const key = w.speakerId ?? '';
+      if (before === 0 && after === 1) counts.set(key, (counts.get(key) ?? 0) + 1);
+      if (before === 1 && after === 0) {
+        const n = (counts.get(key) ?? 0) - 1;
+        if (n > 0) counts.set(key, n);
+        else counts.delete(key);
+      }
+      if (before === 1 && after === 2) reusedWords += 1;
+      if (before === 2 && after === 1) reusedWords -= 1;
+    };
+    const index = indexWords(words);
+    const bySegment = b.bySegment.slice();
+    for (const i of redo) {
+      for (const p of bySegment[i]) for (const w of p.words) step(w, -1);
+      bySegment[i] = segmentParagraphs(b.placed[i], words, index);
+      for (const p of bySegment[i]) for (const w of p.words) step(w, 1);
+    }
+    return {
+      ...b,
+      words,
+      bySegment,
+      heard,
+      reusedWords,
+      transcript: { paragraphs: flat(bySegment), counts, reused: reusedWords > 0 },
+    };
+  }
+}
 
 /**
  * The paragraphs of the words heard on the timeline, in timeline order, with the numbers the
@@ -57,71 +239,7 @@ const byStartEnd = (a: Heard, b: Heard): number => a.start - b.start || a.end - 
  * segments lie end to end, so their lists one after the other are in timeline order).
  */
 export function buildTranscript(project: Source): Transcript {
-  const words = project.captions.words;
-  const counts = new Map<string, number>();
-  if (!words.length) return { paragraphs: [], counts, reused: false };
-  const index = indexWords(words);
-  const seen = new Uint8Array(words.length);
-  let reused = false;
-  const out: { id: string; segmentId: string; speakerId?: string; words: Word[]; intervals: Interval[] }[] = [];
-  for (const p of placeSegments(project)) {
-    const a = index.byAsset.get(p.segment.assetId);
-    if (!a) continue;
-    const seg = p.segment;
-    const speed = speedOf(seg);
-    const segEnd = seg.sourceIn + Math.round((p.end - p.start) * speed);
-    const hi = firstAtLeast(a.starts, segEnd);
-    const heard: Heard[] = [];
-    let sorted = true;
-    for (let k = firstAtLeast(a.starts, seg.sourceIn - a.maxLength); k < hi; k += 1) {
-      const at = a.order[k];
-      const w = words[at];
-      const s0 = w.sourceStart;
-      const s1 = Math.max(w.sourceEnd, s0 + 1);
-      const from = Math.max(s0, seg.sourceIn);
-      const to = Math.min(s1, segEnd);
-      if (to <= from) continue;
-      const start = p.start + Math.round((from - seg.sourceIn) / speed);
-      const end = p.start + Math.round((to - seg.sourceIn) / speed);
-      // A sliver that a cut leaves of a longer word is not heard (its length counted at this speed).
-      if (end - start < SLIVER_TICKS && (s1 - s0) / speed >= SLIVER_TICKS) continue;
-      const text = w.text.trim();
-      if (!text) continue;
-      const h: Heard = { start, end, text, at };
-      // The index gives the words by source start, so the list is mostly in order already.
-      if (sorted && heard.length && byStartEnd(heard[heard.length - 1], h) > 0) sorted = false;
-      heard.push(h);
-    }
-    if (!sorted) heard.sort(byStartEnd);
-    for (const h of heard) {
-      const word = words[h.at];
-      if (seen[h.at]) reused = true;
-      else {
-        seen[h.at] = 1;
-        const key = word.speakerId ?? '';
-        counts.set(key, (counts.get(key) ?? 0) + 1);
-      }
-      const last = out[out.length - 1];
-      const prev = last?.intervals[last.intervals.length - 1];
-      const opens =
-        !last ||
-        seg.id !== last.segmentId ||
-        word.speakerId !== last.speakerId ||
-        h.start - prev!.end >= PARAGRAPH_PAUSE ||
-        last.words.length >= PARAGRAPH_WORDS ||
-        endsSentence(prev!.text);
-      const iv: Interval = { start: h.start, end: h.end, text: h.text };
-      if (opens) {
-        const para: (typeof out)[number] = { id: `${seg.id}:${word.id}`, segmentId: seg.id, words: [word], intervals: [iv] };
-        if (word.speakerId !== undefined) para.speakerId = word.speakerId;
-        out.push(para);
-      } else {
-        last.words.push(word);
-        last.intervals.push(iv);
-      }
-    }
-  }
-  return { paragraphs: out, counts, reused };
+  return fullBuild(project).transcript;
 }
 
 export const groupParagraphs = (project: Source): Paragraph[] => buildTranscript(project).paragraphs;
@@ -218,14 +336,11 @@ export function assignedText(name: string | undefined, n: number): string {
 
 export const assignAllLabel = (n: number): string => `${n} ${n === 1 ? 'Absatz' : 'Absätze'} zuweisen …`;
 
-let memo: { words: unknown; segments: unknown; canvas: unknown; out: Transcript } | null = null;
+const windowTranscript = new TranscriptCache();
 
-/** The transcript, built again only when the words, the segments or the canvas changed. */
+/** The window's transcript, built again only when the words, the segments or the canvas changed. */
 export function transcriptOf(project: Source): Transcript {
-  const { captions, segments, canvas } = project;
-  if (memo && memo.words === captions.words && memo.segments === segments && memo.canvas === canvas) return memo.out;
-  memo = { words: captions.words, segments, canvas, out: buildTranscript(project) };
-  return memo.out;
+  return windowTranscript.of(project);
 }
 
 /** The position of the word whose occurrence holds the playhead, or -1. */
