@@ -28,7 +28,7 @@ beforeAll(async () => {
   host = await startPanelPage();
   page = host.page;
   await page.evaluate(async (file) => {
-    const { backend, editorStore, windowSession } = (window as any).kt;
+    const { backend, editorStore, windowSession } = window.kt;
     const { project, media } = await backend.call('createProject', { name: 'Clip', format: '9:16', fps: 30 });
     editorStore.getState().open(project, media);
     await windowSession.addMedia(await backend.call('importDroppedMedia', { paths: [file] }));
@@ -40,8 +40,8 @@ afterAll(async () => {
   fs.rmSync(files, { recursive: true, force: true });
 });
 
-const jobs = (): Promise<Job[]> => page.evaluate(() => (window as any).kt.editorStore.getState().jobs);
-const openExport = () => page.evaluate(() => (window as any).kt.editorStore.getState().setUi({ exportOpen: true, jobsOpen: false }));
+const jobs = (): Promise<readonly Job[]> => page.evaluate(() => window.kt.editorStore.getState().jobs);
+const openExport = () => page.evaluate(() => window.kt.editorStore.getState().setUi({ exportOpen: true, jobsOpen: false }));
 const startButton = () => page.getByRole('button', { name: 'Speicherort wählen & exportieren' });
 
 async function waitForEncoders(): Promise<void> {
@@ -178,8 +178,8 @@ describe('export dialog refusals before anything is submitted', () => {
     fs.renameSync(source, moved);
     try {
       await page.evaluate(async () => {
-        const { backend, editorStore } = (window as any).kt;
-        editorStore.getState().setMedia(await backend.call('mediaStatus', { projectId: editorStore.getState().project.id }));
+        const { backend, editorStore } = window.kt;
+        editorStore.getState().setMedia(await backend.call('mediaStatus', { projectId: editorStore.getState().project!.id }));
       });
       await openExport();
       await waitForEncoders();
@@ -191,8 +191,8 @@ describe('export dialog refusals before anything is submitted', () => {
     } finally {
       fs.renameSync(moved, source);
       await page.evaluate(async () => {
-        const { backend, editorStore } = (window as any).kt;
-        editorStore.getState().setMedia(await backend.call('mediaStatus', { projectId: editorStore.getState().project.id }));
+        const { backend, editorStore } = window.kt;
+        editorStore.getState().setMedia(await backend.call('mediaStatus', { projectId: editorStore.getState().project!.id }));
       });
     }
   }, 60_000);
@@ -200,7 +200,7 @@ describe('export dialog refusals before anything is submitted', () => {
   it('stops with the message about saving when the save before the export fails', async () => {
     // An asset the back end never imported: the save is refused.
     await page.evaluate(() => {
-      const { editorStore } = (window as any).kt;
+      const { editorStore } = window.kt;
       editorStore.getState().commit('Test', (p: any) => ({ ...p, assets: [...p.assets, { ...p.assets[0], id: 'a_fremd', name: 'fremd.mp4' }] }));
     });
     const before = (await jobs()).length;
@@ -213,11 +213,11 @@ describe('export dialog refusals before anything is submitted', () => {
     expect((await jobs()).length).toBe(before);
     await page.getByRole('button', { name: 'Abbrechen' }).click();
     await page.evaluate(async () => {
-      const { editorStore, windowSession } = (window as any).kt;
+      const { editorStore, windowSession } = window.kt;
       editorStore.getState().undo();
       await windowSession.saveNow();
     });
-    expect(await page.evaluate(() => (window as any).kt.editorStore.getState().saveState)).toBe('saved');
+    expect(await page.evaluate(() => window.kt.editorStore.getState().saveState)).toBe('saved');
   }, 60_000);
 });
 
@@ -225,7 +225,7 @@ describe('settings page in a run without an update feed', () => {
   const settings = () => page.getByRole('dialog', { name: 'Einstellungen' });
 
   it('stores the defaults at once and the export dialog starts from them', async () => {
-    await page.evaluate(() => (window as any).kt.editorStore.getState().setUi({ settingsOpen: true, jobsOpen: false }));
+    await page.evaluate(() => window.kt.editorStore.getState().setUi({ settingsOpen: true, jobsOpen: false }));
     await settings().waitFor();
     expect(await settings().getByRole('tab', { name: 'Vorgaben' }).getAttribute('aria-selected')).toBe('true');
     await settings().getByRole('combobox', { name: 'Qualität' }).click();
@@ -245,7 +245,7 @@ describe('settings page in a run without an update feed', () => {
   }, 60_000);
 
   it('shows storage, clears the cache with a message, and says updates need the installed app', async () => {
-    await page.evaluate(() => (window as any).kt.editorStore.getState().setUi({ settingsOpen: true }));
+    await page.evaluate(() => window.kt.editorStore.getState().setUi({ settingsOpen: true }));
     await settings().getByRole('tab', { name: 'Speicher' }).click();
     await settings().getByText(/\(Schema v\d+\)$/).waitFor();
     expect(await settings().getByText(/ \(Proxys, Vorschaubilder, Wellenformen – jederzeit löschbar\)$/).textContent()).toMatch(/^\d+(\.\d)? (B|KB|MB|GB)/);

@@ -60,7 +60,7 @@ beforeAll(async () => {
   host = await startPanelPage({ dataDir });
   page = host.page;
   await page.evaluate(async (file) => {
-    const { backend, editorStore, windowSession, show } = (window as any).kt;
+    const { backend, editorStore, windowSession, show } = window.kt;
     const { project, media } = await backend.call('createProject', { name: 'Rede', format: '16:9', fps: 30 });
     editorStore.getState().open(project, media);
     await windowSession.addMedia(await backend.call('importDroppedMedia', { paths: [file] }));
@@ -73,8 +73,8 @@ afterAll(async () => {
   fs.rmSync(files, { recursive: true, force: true });
 });
 
-const project = (): Promise<Project> => page.evaluate(() => (window as any).kt.editorStore.getState().project);
-const jobs = (): Promise<Job[]> => page.evaluate(() => (window as any).kt.editorStore.getState().jobs);
+const project = (): Promise<Project> => page.evaluate(() => window.kt.editorStore.getState().project!);
+const jobs = (): Promise<readonly Job[]> => page.evaluate(() => window.kt.editorStore.getState().jobs);
 const status = () => page.getByRole('status', { name: 'Statuszeile' });
 const section = () => page.getByRole('region', { name: 'Spracherkennung' });
 const runs = () => (fs.existsSync(runLog) ? fs.readFileSync(runLog, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []);
@@ -133,7 +133,7 @@ describe('speech recognition from the captions tab', () => {
     await section().getByRole('combobox', { name: 'Sprache' }).click();
     await page.getByRole('option', { name: 'Deutsch' }).click();
     await expect.poll(async () => (await project()).captions.language).toBe('de');
-    expect(await page.evaluate(() => (window as any).kt.editorStore.getState().past.at(-1).label)).toBe('Sprache');
+    expect(await page.evaluate(() => window.kt.editorStore.getState().past.at(-1)!.label)).toBe('Sprache');
 
     const start = section().getByRole('button', { name: 'Ganze Timeline transkribieren (00:04.00)' });
     await start.click();
@@ -151,7 +151,7 @@ describe('speech recognition from the captions tab', () => {
     expect(runs().at(-1).args).toEqual(expect.arrayContaining(['-l', 'de']));
     expect(await status().textContent()).toBe('Fertig: Untertitel (de, base)');
     // The merge is one undoable step, saved like every edit.
-    expect(await page.evaluate(() => (window as any).kt.editorStore.getState().past.at(-1).label)).toBe('Transkription');
+    expect(await page.evaluate(() => window.kt.editorStore.getState().past.at(-1)!.label)).toBe('Transkription');
     await section().getByRole('button', { name: 'Ganze Timeline transkribieren (00:04.00)' }).waitFor();
     await shot(page, 'captions-done');
     expect(await axeFindings(page)).toEqual([]);
@@ -183,7 +183,7 @@ describe('speech recognition from the captions tab', () => {
   }, 60_000);
 
   it('transcribes only the stretch between In and Out', async () => {
-    await page.evaluate((s) => (window as any).kt.editorStore.getState().setInOut(1 * s, 2.5 * s), S);
+    await page.evaluate((s) => window.kt.editorStore.getState().setInOut(1 * s, 2.5 * s), S);
     const button = section().getByRole('button', { name: 'In/Out transkribieren (00:01.50)' });
     await button.click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Fortfahren' }).click();
@@ -194,7 +194,7 @@ describe('speech recognition from the captions tab', () => {
     expect(last.audioMs).toBeGreaterThan(1400);
     expect(last.audioMs).toBeLessThan(1700);
     // Out before In: the whole timeline again.
-    await page.evaluate((s) => (window as any).kt.editorStore.getState().setInOut(3 * s, 1 * s), S);
+    await page.evaluate((s) => window.kt.editorStore.getState().setInOut(3 * s, 1 * s), S);
     await section().getByRole('button', { name: 'Ganze Timeline transkribieren (00:04.00)' }).waitFor();
   }, 60_000);
 });

@@ -85,7 +85,7 @@ async function launch(): Promise<Page> {
   dirs.push(dataDir);
   const host = await startPanelPage({ dataDir, env: { KESTRUNE_UPDATE_URL: feed.url } });
   hosts.push(host);
-  await host.page.evaluate(() => (window as any).kt.show({ update: true }));
+  await host.page.evaluate(() => window.kt.show({ update: true }));
   return host.page;
 }
 
@@ -106,13 +106,13 @@ describe('update notice and update block', () => {
     // Skipped: hidden while merely available, also in a freshly shown notice.
     await notice(page).getByRole('button', { name: 'Überspringen' }).click();
     await expect.poll(() => notice(page).count()).toBe(0);
-    await page.evaluate(() => (window as any).kt.show({ update: false }));
+    await page.evaluate(() => window.kt.show({ update: false }));
     await page.waitForTimeout(100);
-    await page.evaluate(() => (window as any).kt.show({ update: true }));
+    await page.evaluate(() => window.kt.show({ update: true }));
     await page.waitForTimeout(500);
     expect(await notice(page).count()).toBe(0);
 
-    await page.evaluate(() => (window as any).kt.editorStore.getState().setUi({ settingsOpen: true }));
+    await page.evaluate(() => window.kt.editorStore.getState().setUi({ settingsOpen: true }));
     const settings = page.getByRole('dialog', { name: 'Einstellungen' });
     await settings.getByRole('tab', { name: 'Diagnose' }).click();
     await settings.getByText(`Version ${VERSION} ist verfügbar (übersprungen).`).waitFor();
@@ -134,7 +134,7 @@ describe('update notice and update block', () => {
 
     // Loading again from the block, slowly: progress in both views, then ready.
     feed.chunkDelayMs = 25;
-    await page.evaluate(() => (window as any).kt.editorStore.getState().setUi({ settingsOpen: true }));
+    await page.evaluate(() => window.kt.editorStore.getState().setUi({ settingsOpen: true }));
     await settings.getByRole('tab', { name: 'Diagnose' }).click();
     await settings.getByRole('button', { name: `Version ${VERSION} laden` }).click();
     await settings.getByText(new RegExp(`^Lade Version ${VERSION.replace(/\./g, '\\.')} … [1-9]\\d* %$`)).waitFor({ timeout: 20_000 });
@@ -152,7 +152,7 @@ describe('update notice and update block', () => {
     expect(await notice(page).getByRole('button').allTextContents()).toEqual(['✕', 'Später', 'Jetzt neu starten']);
     await shot(page, 'update-notice-ready');
     expect(await axeFindings(page)).toEqual([]);
-    await page.evaluate(() => (window as any).kt.editorStore.getState().setUi({ settingsOpen: true }));
+    await page.evaluate(() => window.kt.editorStore.getState().setUi({ settingsOpen: true }));
     await settings.getByRole('tab', { name: 'Diagnose' }).click();
     await settings.getByText(`Version ${VERSION} ist heruntergeladen.`).waitFor();
     expect(await settings.getByRole('button', { name: 'Jetzt neu starten und aktualisieren' }).count()).toBe(1);
