@@ -65,7 +65,7 @@ describe('hosted dialogs in the editor window', () => {
     const settings = page.getByRole('dialog', { name: 'Einstellungen' });
     await settings.getByText('Untertitel (whisper.cpp, lokal)').waitFor();
     expect(await settings.getByRole('tab', { name: 'Untertitel' }).getAttribute('aria-selected')).toBe('true');
-    await settings.getByText(/^Unter Linux lädt Kestrune whisper.cpp nicht selbst herunter/).waitFor();
+    await settings.getByText(/^Auf diesem System lädt Kestrune whisper.cpp nicht fertig herunter/).waitFor();
     await shot(page, 'dialogs', 'window-settings-speech');
     expect(await axeProblems(page)).toEqual([]);
     await settings.getByRole('button', { name: 'Fertig' }).click();

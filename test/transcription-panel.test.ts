@@ -92,9 +92,11 @@ describe('speech recognition from the captions tab', () => {
     await settings.getByText('Untertitel (whisper.cpp, lokal)').waitFor();
     expect(await settings.getByRole('tab', { name: 'Untertitel' }).getAttribute('aria-selected')).toBe('true');
     await settings.getByText('nicht installiert').waitFor();
-    const hint = settings.getByText(/^Unter Linux lädt Kestrune whisper.cpp nicht selbst herunter/);
-    expect(await hint.textContent()).toContain('npm run whisper:build');
+    // The program is built here, in the window, instead of downloaded.
+    const hint = settings.getByText(/^Auf diesem System lädt Kestrune whisper.cpp nicht fertig herunter/);
+    expect(await hint.textContent()).toContain('baut es hier');
     expect(await hint.textContent()).toContain(path.join(dataDir, 'whisper', 'bin'));
+    expect(await settings.getByRole('button', { name: 'whisper.cpp bauen' }).isEnabled()).toBe(true);
     // Without the program the back end cannot download anything here.
     expect(await settings.getByRole('button', { name: 'Laden (148 MB)' }).isDisabled()).toBe(true);
     await shot(page, 'settings-speech-not-installed');
@@ -103,7 +105,7 @@ describe('speech recognition from the captions tab', () => {
     placeProgram();
     await settings.getByRole('button', { name: 'Erneut prüfen' }).click();
     await settings.getByText('whisper.cpp b5907').waitFor();
-    expect(await settings.getByText(/^Unter Linux lädt Kestrune/).count()).toBe(0);
+    expect(await settings.getByText(/^Auf diesem System lädt Kestrune/).count()).toBe(0);
     const baseRow = settings.getByRole('listitem').filter({ hasText: 'Base (schnell, 148 MB)' });
     expect(await baseRow.getByText('installiert', { exact: true }).count()).toBe(1);
     // The other models are still offered for download.
