@@ -1,0 +1,128 @@
+// The waits a new user sees in the first-clip walk (test/first-clip.test.ts, run here as it
+// runs in the test suite, in the real window against the real back end), each against an
+// anchor measured in the same run:
+// - drop of the recording on the home screen until the editor shows its timeline ÷ opening a
+//   blank window of the same browser through the same launcher;
+// - the split preset, from the click until the project's layout list shows it (in ms);
+// - speech recognition of the clip, from the click until its words are stored ÷ the stand-in
+//   for whisper.cpp run alone on audio of the same length;
+// - the export, from the click in the dialog until the jobs panel shows it done ÷ a plain
+//   FFmpeg run of the same stretches of the recording with the same crops stacked into the
+//   canvas, with the export's own encoder and output options.
+import { execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildRenderPlan } from '../src/shared/render';
+import type { Project } from '../src/shared/schema';
+import { TICKS } from '../src/shared/time';
+import { blankWindowMs, buildBlankWindow } from './blank-window';
+import { report } from './measure';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// The export benchmark's target for a clip with captions, effect and overlays.
+const EXPORT_TARGET = 1.3;
+
+interface WalkTimings {
+  waits: Record<'dropToEditor' | 'presetApplied' | 'transcription' | 'export', number>;
+  project: Project;
+  recording: string;
+  output: string;
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(cmd, args, { env, maxBuffer: 64 << 20 }, (err, _o, stderr) => (err ? reject(new Error(`${cmd}: ${String(stderr).slice(-2000)}`)) : resolve()));
+  });
+}
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+/** The walk as the test suite runs it; its waits and what it made come back in a file. */
+async function runWalk(dir: string): Promise<WalkTimings> {
+  const timings = path.join(dir, 'timings.json');
+  const keep = path.join(dir, 'made');
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'vitest'), ['run', 'test/first-clip.test.ts'], {
+      cwd: root, stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, KESTRUNE_WALK_TIMINGS: timings, KESTRUNE_WALK_KEEP: keep },
+    });
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`Der Rundgang ist fehlgeschlagen (${code})`))));
+  });
+  return JSON.parse(fs.readFileSync(timings, 'utf8')) as WalkTimings;
+}
+
+/**
+ * The plain FFmpeg run: the clip's stretches of the recording joined, each static layer's crop
+ * and scale as the render plan writes them, stacked top to bottom into the canvas, with the
+ * plan's own encoder and output options.
+ */
+function anchorArgs(project: Project, recording: string, out: string): string[] {
+  const paths = new Map(project.assets.map((a) => [a.id, recording]));
+  const plan = buildRenderPlan({ project, settings: { encoder: 'libx264', quality: 'small' }, paths, output: out });
+  const graph = plan.args[plan.args.indexOf('-filter_complex') + 1];
+  const layers = project.layouts.find((l) => l.id === project.defaultLayoutId)!.layers;
+  const chains = [...graph.matchAll(/\[pb(\d+)\](crop=[\d:]+,scale=\d+:\d+:flags=lanczos),setsar=1\[lv\1\]/g)]
+    .map((m) => ({ chain: m[2], y: layers[Number(m[1])].dest.y }))
+    .sort((a, b) => a.y - b.y);
+  if (chains.length !== layers.length) throw new Error('Die Ebenen des Plans sind keine festen Ausschnitte');
+  const inputs = project.segments.flatMap((s) => ['-ss', String(s.sourceIn / TICKS), '-t', String((s.sourceOut - s.sourceIn) / TICKS), '-i', recording]);
+  const joined = project.segments.map((_, i) => `[${i}:v][${i}:a]`).join('');
+  const labels = chains.map((_, i) => `[s${i}]`).join('');
+  const filter = [
+    `${joined}concat=n=${project.segments.length}:v=1:a=1[pv][pa]`,
+    `[pv]split=${chains.length}${labels}`,
+    ...chains.map((c, i) => `[s${i}]${c.chain},setsar=1[t${i}]`),
+    `${chains.map((_, i) => `[t${i}]`).join('')}vstack=inputs=${chains.length},format=yuv420p[vout]`,
+  ].join(';');
+  const a = plan.args;
+  const outputOptions = a.slice(a.indexOf('[aout]') + 1, a.indexOf('-progress'));
+  return ['-hide_banner', '-nostdin', '-v', 'error', '-y', ...inputs, '-filter_complex', filter, '-map', '[vout]', '-map', '[pa]', ...outputOptions, '-f', 'mp4', out];
+}
+
+/** The stand-in for whisper.cpp alone, on silence as long as the clip, as the back end calls it. */
+async function standInMs(dir: string, seconds: number): Promise<number> {
+  const wav = path.join(dir, 'clip.wav');
+  await run('ffmpeg', ['-hide_banner', '-v', 'error', '-y', '-f', 'lavfi', '-i', `anullsrc=r=16000:cl=mono:d=${seconds}`, '-c:a', 'pcm_s16le', wav]);
+  const model = path.join(dir, 'model.bin');
+  fs.writeFileSync(model, '');
+  const cli = path.join(root, 'test', 'fixtures', 'whisper-cli.mjs');
+  return timed(() => run(process.execPath, [cli, '-m', model, '-f', wav, '-l', 'de', '-t', '4', '-ojf', '-of', path.join(dir, 'out')], { ...process.env, STANDIN_WHISPER_DELAY: '40' }));
+}
+
+export default async function bench(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrune-bench-walk-'));
+  try {
+    const walk = await runWalk(dir);
+    const { waits, project } = walk;
+    const seconds = project.segments.reduce((sum, s) => sum + (s.sourceOut - s.sourceIn), 0) / TICKS;
+
+    const blank = await buildBlankWindow('walk-blank-window');
+    let blankBest = Infinity;
+    for (let i = 0; i < 3; i += 1) blankBest = Math.min(blankBest, await blankWindowMs(blank));
+
+    let plainBest = Infinity;
+    for (let i = 0; i < 2; i += 1) {
+      plainBest = Math.min(plainBest, await timed(() => run('ffmpeg', anchorArgs(project, walk.recording, path.join(dir, 'plain.mp4')))));
+    }
+    const standIn = await standInMs(dir, seconds);
+    const load = os.loadavg().map((l) => l.toFixed(1)).join(' ');
+
+    console.log(`Rundgang: Ablegen bis Editor ÷ leeres Fenster: ${(waits.dropToEditor / blankBest).toFixed(2)} — ${Math.round(waits.dropToEditor)} ms gegen ${Math.round(blankBest)} ms`);
+    console.log(`Rundgang: Preset angewendet: ${Math.round(waits.presetApplied)} ms`);
+    console.log(`Rundgang: Transkription ${seconds} s ÷ Stand-in allein: ${(waits.transcription / standIn).toFixed(2)} — ${(waits.transcription / 1000).toFixed(1)} s gegen ${(standIn / 1000).toFixed(1)} s`);
+    report(
+      `Rundgang: Export ${seconds} s 1080×1920 ÷ FFmpeg mit denselben Crops`,
+      waits.export / plainBest,
+      EXPORT_TARGET,
+      `${(waits.export / 1000).toFixed(1)} s gegen ${(plainBest / 1000).toFixed(1)} s, Last ${load}`,
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
