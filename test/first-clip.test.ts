@@ -21,7 +21,7 @@ import { axeProblems, openEditorWindow, type EditorWindow } from './fixtures/edi
 import { FACECAM, makeRecording, makeSound, placeWhisper, RECORDING_SECONDS, Walk } from './fixtures/first-clip';
 import { hoverText } from './fixtures/hover';
 import { tempDir } from './fixtures/media';
-import { boxOffset, decodePng, diffBox, lumaPsnr, rescale, saveSideBySide, type Picture } from './fixtures/parity';
+import { boxOffset, decodePng, diffBox, lumaPsnr, rescale, saveSideBySide, type Box, type Picture } from './fixtures/parity';
 import { probe } from './fixtures/render-check';
 
 const PICTURES = process.env.KESTRUNE_WALK_DIR || '/tmp/kestrune-walk';
@@ -52,8 +52,8 @@ describe('a new user\'s first clip', () => {
     let w!: EditorWindow;
     let page!: Page;
     let cdp!: CDPSession;
-    const pageOf = () => page;
-    const step = (name: string, run: () => Promise<void>) => walk.step(pageOf, name, run);
+    const pageOf = (): Page | undefined => page;
+    const step = (name: string, run: (photo: () => Promise<void>) => Promise<void>) => walk.step(pageOf, name, run);
 
     const button = (name: string | RegExp, within: Page | Locator = page) => within.getByRole('button', { name, exact: typeof name === 'string' });
     const timeline = () => page.getByRole('img', { name: 'Spuren der Timeline' });
@@ -331,17 +331,18 @@ describe('a new user\'s first clip', () => {
       // The clip plays the recording's 10–50 s, then its 110–120 s.
       const sourceAt = (frame: number) => (frame < 40 * FPS ? 10 + frame / FPS : 110 + (frame - 40 * FPS) / FPS);
       const figures = await compareWithStage(page, output, [12 * FPS + 10, 25 * FPS, 40 * FPS + 12], playheadTo, sourceAt, PICTURES);
-      console.log(`stage against export: ${figures.map((f) => `frame ${f.frame} ${f.psnr.toFixed(1)} dB, caption box ${f.box} px`).join('; ')}`);
+      console.log(`stage against export: ${figures.map((f) => `frame ${f.frame} ${f.psnr.toFixed(1)} dB, caption box ${f.box} px ${JSON.stringify(f.boxes)}`).join('; ')}`);
       for (const f of figures) {
         expect(f.psnr, `frame ${f.frame}`).toBeGreaterThanOrEqual(PSNR_MIN);
         expect(f.box, `frame ${f.frame}: caption box`).toBeLessThanOrEqual(BOX_MAX);
       }
     });
 
-    await step('the window closed while an autosave is due', async () => {
+    await step('the window closed while an autosave is due', async (photo) => {
       const show = page.getByRole('checkbox', { name: 'Untertitel anzeigen' });
       await tab('Untertitel');
       await button('Stile', panel()).click();
+      await photo();
       // The captions back on: the edit is in the window only, its autosave 700 ms away.
       await show.check();
       expect(stored().captions.enabled).toBe(false);
@@ -381,7 +382,24 @@ describe('a new user\'s first clip', () => {
   }, 600_000);
 });
 
-interface Figures { frame: number; psnr: number; box: number }
+interface Figures { frame: number; psnr: number; box: number; boxes: [Box, Box] }
+
+/**
+ * The box of the pixels where both pictures part clearly from the one without captions: in the
+ * export, that part of the stage's captions that the export shows in the same place.
+ */
+function sharedBox(a: Picture, b: Picture, plain: Picture, threshold = 90): Box | null {
+  let box: Box | null = null;
+  const parts = (p: Picture, i: number) => Math.abs(p.rgb[i] - plain.rgb[i]) + Math.abs(p.rgb[i + 1] - plain.rgb[i + 1]) + Math.abs(p.rgb[i + 2] - plain.rgb[i + 2]) >= threshold;
+  for (let y = 0; y < a.height; y += 1) {
+    for (let x = 0; x < a.width; x += 1) {
+      const i = (y * a.width + x) * 3;
+      if (!parts(a, i) || !parts(b, i)) continue;
+      box = box ? { x0: Math.min(box.x0, x), y0: Math.min(box.y0, y), x1: Math.max(box.x1, x), y1: Math.max(box.y1, y) } : { x0: x, y0: y, x1: x, y1: y };
+    }
+  }
+  return box;
+}
 
 const grabStage = (page: Page) => page.evaluate(() => {
   const c = document.querySelector('.preview-stage canvas') as HTMLCanvasElement;
@@ -408,10 +426,7 @@ async function stagePicture(page: Page, seconds: number): Promise<Picture> {
 /**
  * Frames of the exported file against the stage at the same instants, as the parity harness
  * compares them: both brought to half the export's size by the same area scaler, the luma
- * PSNR of the picture around the captions, and the captions' box in each. The stage's box is
- * where its picture with and without captions part (the captions switched off in the window);
- * the export's is where it parts from that stage picture without captions, in the rows around
- * the stage's box.
+ * PSNR of the picture around the captions, and the captions' box in each (see sharedBox).
  */
 async function compareWithStage(
   page: Page,
@@ -453,17 +468,19 @@ async function compareWithStage(
     const b = await rescale(exported[i], half);
     const a = withText[i];
     await saveSideBySide(path.join(pictures, `frame-${n}-stage-export.png`), a, b);
-    await saveSideBySide(path.join(pictures, `frame-${n}-export-plainstage.png`), b, noText[i]);
+    // The stage's captions: where its pictures with and without them part (the same video
+    // frame both times). The export's: where it parts from the picture without them in the
+    // same places, so a caption drawn elsewhere, smaller or not at all leaves a smaller box.
     const stageBox = diffBox(a, noText[i]);
     if (!stageBox) throw new Error(`frame ${n}: no captions on the stage`);
-    const band = { x0: 0, y0: stageBox.y0 - 12, x1: half.width - 1, y1: stageBox.y1 + 12 };
-    const exportBox = diffBox(b, noText[i], 90, band);
+    const exportBox = sharedBox(a, b, noText[i]);
     if (!exportBox) throw new Error(`frame ${n}: no captions in the export`);
     const around = {
-      x0: Math.min(stageBox.x0, exportBox.x0) - 2, y0: Math.min(stageBox.y0, exportBox.y0) - 2,
-      x1: Math.max(stageBox.x1, exportBox.x1) + 2, y1: Math.max(stageBox.y1, exportBox.y1) + 2,
+      x0: stageBox.x0 - 2, y0: stageBox.y0 - 2,
+      x1: stageBox.x1 + 2, y1: stageBox.y1 + 2,
     };
-    out.push({ frame: n, psnr: lumaPsnr(a, b, around), box: 2 * boxOffset(stageBox, exportBox) });
+    // Half-size pixels are two export pixels.
+    out.push({ frame: n, psnr: lumaPsnr(a, b, around), box: 2 * boxOffset(stageBox, exportBox), boxes: [stageBox, exportBox] });
   }
   return out;
 }
