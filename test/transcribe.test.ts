@@ -175,7 +175,9 @@ describe('transcribe', () => {
   it('stops on cancel with "Abgebrochen", kills whisper-cli and leaves no scratch folder', async () => {
     process.env.STANDIN_WHISPER_DELAY = '200';
     const ac = new AbortController();
-    const run = asr.transcribe(project([[speech, 0, 3 * S]]), opts({ signal: ac.signal, onProgress: () => ac.abort() }));
+    // Cancelled once the program has started (a loaded machine can report time-based progress
+    // before the process is up), so that there is a process to be killed.
+    const run = asr.transcribe(project([[speech, 0, 3 * S]]), opts({ signal: ac.signal, onProgress: () => { if (runs().length > 0) ac.abort(); } }));
     await expect(run).rejects.toThrow('Abgebrochen');
     const [{ pid }] = runs();
     expect(() => process.kill(pid, 0)).toThrow();
