@@ -3,17 +3,16 @@
 // drops of media tiles. The React view only builds the frame around it.
 import { newId } from '../../../shared/factory';
 import { frameToTicks, TICKS } from '../../../shared/time';
-import { placeSegments } from '../../../shared/timeline';
-import { LABELS, MESSAGES, TIMING_LABELS, insertedText } from '../../edit/labels';
-import { addWordAt, moveItems, setItemTiming, stretchItems, wordDragOrigin } from '../../edit/items';
+import { LABELS } from '../../edit/labels';
+import { addWordAt, wordDragOrigin } from '../../edit/items';
 import { addLayoutRegion, LAYOUT_CHANGE_TICKS, layoutChangeTarget } from '../../edit/layouts';
-import { insertAssetAt, moveSegment, moveSegmentsTo, trimSegment } from '../../edit/segments';
+import { moveCommit, releaseCommit, tileDrop } from './commits';
 import { timelineSelection, type ItemRef } from '../../edit/selection';
 import type { EditorState, EditorStore } from '../../state/store';
 import { drawTimeline, readPalette, type FrameStats, type Palette } from './draw';
 import { DEFAULT_VISIBLE_WIDTH, RULER_HEIGHT, followScroll, rowsHeight, timeToX, trackWidth, wheelZoom, xToTime } from './geometry';
 import {
-  bandIsActive, bandResult, itemDragTimes, segmentMoveTarget, toggled, trimSourceTime, selectedKeys, type Gesture,
+  bandIsActive, bandResult, toggled, selectedKeys, type Gesture,
 } from './gesture';
 import { hitTest, itemsInRect, normRect, type Rect } from './hit';
 import type { ThumbnailCache, WaveformCache } from './media-cache';
@@ -411,20 +410,11 @@ export class TimelineController {
         this.insertAt = g.insertAt;
         this.schedule();
         return;
-      case 'trim': {
-        const source = trimSourceTime(g, travel, this.snapper(snapModel));
-        s.commit(LABELS.trim, (p) => trimSegment(p, g.id, g.edge, source), { coalesce: true });
-        return;
-      }
-      case 'item': {
-        const times = itemDragTimes(g.mode, g.start, g.end, travel, frame, this.snapper(snapModel));
-        s.commit(TIMING_LABELS[g.kind], (p) => setItemTiming(p, g.kind, g.id, g.mode, times.start, times.end, g.word), { coalesce: true });
-        return;
-      }
+      case 'trim':
+      case 'item':
       case 'group': {
-        const d = Math.round(travel);
-        if (g.mode === 'move') s.commit(LABELS.moveItems, () => moveItems(g.project, g.multi, d), { coalesce: true });
-        else s.commit(LABELS.stretchItems, () => stretchItems(g.project, g.multi, g.mode === 'start' ? 'start' : 'end', d), { coalesce: true });
+        const c = moveCommit(g, travel, frame, this.snapper(snapModel));
+        if (c) s.commit(c.label, c.apply, { coalesce: c.coalesce });
         return;
       }
     }
@@ -446,11 +436,9 @@ export class TimelineController {
         s.setMulti(bandResult(previous, covered, g.adding));
       }
       this.band = null;
-    } else if (!cancelled && g.type === 'segmentMove') {
-      const target = segmentMoveTarget(g.index, g.insertAt);
-      if (target !== null) s.commit(LABELS.moveSegment, (p) => moveSegment(p, g.id, target));
-    } else if (!cancelled && g.type === 'blockMove') {
-      s.commit(LABELS.moveSegments, (p) => moveSegmentsTo(p, g.ids, g.insertAt));
+    } else {
+      const c = releaseCommit(g, cancelled);
+      if (c) s.commit(c.label, c.apply, { coalesce: c.coalesce });
     }
     this.insertAt = null;
     this.schedule();
@@ -556,26 +544,12 @@ export class TimelineController {
     const asset = model.project.assets.find((a) => a.id === assetId);
     if (!asset) return;
     const t = this.snapper(model)(xToTime(this.point(e).x, s.pxPerSec));
-    let result: ReturnType<typeof insertAssetAt> | null = null;
-    const committed = s.commit(LABELS.insertAsset, (p) => {
-      result = insertAssetAt(p, asset, t);
-      return result.project;
-    });
-    const r = result as ReturnType<typeof insertAssetAt> | null;
-    if (!r) return;
-    if (r.refused === 'noAudio') {
-      s.setStatus(MESSAGES.noAudioTrack, 'error');
-      return;
-    }
-    if (!committed || !r.ref) return;
-    const ref = r.ref;
-    s.select(ref);
-    let at = t;
-    if (ref.kind === 'segment') {
-      const placed = placeSegments(r.project).find((p) => p.segment.id === ref.id);
-      if (placed) at = placed.start;
-    }
-    s.setStatus(insertedText(asset.name, at), 'ok');
+    const current = s.project;
+    if (!current) return;
+    const d = tileDrop(current, asset, t);
+    if (d.project !== current && !s.commit(LABELS.insertAsset, () => d.project)) return;
+    if (d.select) s.select(d.select);
+    if (d.status) s.setStatus(d.status.text, d.status.kind);
   }
 }
 
