@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Job } from '../shared/jobs';
 import { AsrService } from './asr';
@@ -70,6 +71,28 @@ function setup(handlers: OpHandlers) {
 }
 
 describe('dispatcher', () => {
+  it('answers SQLite failures in German and keeps the database library\'s own words in the log', async () => {
+    const file = path.join(tmp, 'other.db');
+    const holder = new Database(file);
+    holder.exec('CREATE TABLE t (x INTEGER)');
+    const readonly = new Database(file, { readonly: true });
+    const writer = new Database(file, { timeout: 0 });
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      const { call, logText } = setup({
+        saveProject: () => { writer.exec('INSERT INTO t VALUES (1)'); },
+        listProjects: () => { readonly.exec('INSERT INTO t VALUES (1)'); },
+      });
+      await expect(call('saveProject', { project: {} })).rejects.toThrow(/^Die Datenbank ist gerade von einem anderen Vorgang gesperrt\./);
+      await expect(call('listProjects')).rejects.toThrow(/^Die Datenbank ist schreibgeschützt/);
+      expect(logText()).toContain('database is locked');
+      expect(logText()).toMatch(/readonly database/);
+    } finally {
+      holder.exec('ROLLBACK');
+      for (const db of [writer, readonly, holder]) db.close();
+    }
+  });
+
   it('checks arguments before the handler runs and logs every failure with its operation', async () => {
     const ran: string[] = [];
     const { call, logText } = setup({

@@ -16,6 +16,7 @@ import type { JobManager } from './jobs';
 import type { OpenProjectTracker } from './open-project';
 import type { Logger, Paths } from './paths';
 import { errorMessage } from '../shared/errors';
+import { sqliteUserMessage } from './db-errors';
 
 /** What the operations use of the media service. */
 export interface MediaPort {
@@ -118,6 +119,11 @@ export function createDispatcher(ctx: OpsContext, handlers: OpHandlers): (messag
       const result = await handler(parsed.data as never, ctx);
       return { id, result: result === undefined ? null : result };
     } catch (err) {
+      const database = sqliteUserMessage(err);
+      if (database) {
+        ctx.log.warn(`${name}: ${errorMessage(err)}`);
+        return fail(name, database);
+      }
       const text = errorMessage(err);
       return fail(name, text || 'Unbekannter Fehler');
     }
