@@ -80,8 +80,8 @@ describe('dispatcher', () => {
     holder.exec('BEGIN IMMEDIATE');
     try {
       const { call, logText } = setup({
-        saveProject: () => { writer.exec('INSERT INTO t VALUES (1)'); },
-        listProjects: () => { readonly.exec('INSERT INTO t VALUES (1)'); },
+        saveProject: () => { writer.exec('INSERT INTO t VALUES (1)'); return { updatedAt: 1 }; },
+        listProjects: () => { readonly.exec('INSERT INTO t VALUES (1)'); return []; },
       });
       await expect(call('saveProject', { project: {} })).rejects.toThrow(/^Die Datenbank ist gerade von einem anderen Vorgang gesperrt\./);
       await expect(call('listProjects')).rejects.toThrow(/^Die Datenbank ist schreibgeschützt/);
