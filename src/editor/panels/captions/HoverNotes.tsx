@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type FocusEvent, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 
-/** Marks a control whose hover text (its accessible description) this note shows. */
+/** Marks a control whose hover text (its accessible description, else its name) this note shows. */
 const NOTE_ATTR = 'data-note';
 const TEXT_ATTR = 'aria-description';
 const DELAY_MS = 500;
@@ -34,7 +34,8 @@ export function useHoverNotes() {
   const show = (el: HTMLElement) => {
     clear();
     const put = () => {
-      const text = el.getAttribute(TEXT_ATTR);
+      // A control named by its hover text carries it as its name only.
+      const text = el.getAttribute(TEXT_ATTR) ?? el.getAttribute('aria-label');
       if (!text || !el.isConnected) return;
       const r = el.getBoundingClientRect();
       setShown({ text, x: Math.max(8, Math.min(r.left, window.innerWidth - 288)), y: r.bottom + 6 });

@@ -6,7 +6,7 @@ import type { Speaker } from '../../../shared/schema';
 import { formatTime } from '../../../shared/time';
 import { CAPTION_MESSAGES, paragraphTextValid } from '../../edit';
 import { useEditor } from '../../state/hooks';
-import { Button, Icon, IconButton, Tooltip } from '../../ui/controls';
+import { Button, Icon, Tooltip } from '../../ui/controls';
 import { activeIndex, isCurrent, rangeIn, scopedWords, wordTitle, type AssignScope, type Paragraph, type WordRange } from './paragraphs';
 import { PickList } from './PickList';
 
@@ -61,7 +61,10 @@ export const ParagraphView = memo(function ParagraphView({
         <button type="button" className="cap-time" data-note aria-description="Zum Absatz springen" onClick={() => actions.jumpTo(p)}>
           {formatTime(p.intervals[0].start, fps)}
         </button>
-        <IconButton label="Absatz bearbeiten" pressed={editing} icon={<Icon icon={Pencil} />} onClick={() => actions.toggleEditor(p)} />
+        {/* The kit's icon button would bring a tooltip primitive per paragraph; the list's note serves it. */}
+        <button type="button" className="ctl-icon-button ctl-button-ghost" aria-label="Absatz bearbeiten" aria-pressed={editing} data-note onClick={() => actions.toggleEditor(p)}>
+          <Icon icon={Pencil} />
+        </button>
       </div>
       <div className="cap-words">
         {p.words.map((w, k) => {

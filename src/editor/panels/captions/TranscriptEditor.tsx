@@ -36,13 +36,17 @@ export function TranscriptEditor() {
   const listRef = useRef<HTMLDivElement>(null);
   const notes = useHoverNotes();
 
-  // The transcript comes one display frame after the tab: building it and drawing its first
-  // page in the same task as the tab itself would hold the window up that much longer.
+  // The transcript comes one display frame after the tab, built in a task of its own and drawn
+  // in the next: all three in one task would hold the window up too long.
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setReady(true));
+    const frame = requestAnimationFrame(() => {
+      const p = ctx.store.getState().project;
+      if (p) transcriptOf(p);
+      setReady(true);
+    });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [ctx]);
   const transcript = useMemo(
     () => (ready && captions && segments && canvas ? transcriptOf({ captions, segments, canvas }) : EMPTY),
     [ready, captions?.words, segments, canvas], // eslint-disable-line react-hooks/exhaustive-deps
