@@ -7,7 +7,8 @@ import { copyMedia, generateMedia, tempDir } from '../../test/fixtures/media';
 import { requireBinary, setLookupEnvironment } from './binaries';
 import { Repository } from './db';
 import { JobManager } from './jobs';
-import { decodePeaks, fingerprint, MediaService, PeakReducer, peakByte, proxyArgs, registerProxyExecutor, Slots } from './media';
+import { fingerprint, MediaService, proxyArgs, registerProxyExecutor, Slots } from './media';
+import { decodePeaks, PeakReducer, peakByte } from './peaks';
 import { createPaths, type Paths } from './paths';
 import { probeFile } from './probe';
 
