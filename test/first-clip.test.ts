@@ -18,6 +18,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from '../src/main/paths';
 import type { ImageOverlay, Project, TextOverlay } from '../src/shared/schema';
 import { axeProblems, openEditorWindow, type EditorWindow } from './fixtures/editor-window';
+import { dropFiles } from './fixtures/file-drop';
 import { FACECAM, makeRecording, makeSound, placeWhisper, RECORDING_SECONDS, Walk } from './fixtures/first-clip';
 import { hoverText } from './fixtures/hover';
 import { tempDir } from './fixtures/media';
@@ -110,13 +111,6 @@ describe('a new user\'s first clip', () => {
       await expect.poll(shownFrame).toBe(frame);
     }
 
-    async function drop(paths: string[]): Promise<void> {
-      const data = { items: [], files: paths, dragOperationsMask: 1 };
-      for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
-        await cdp.send('Input.dispatchDragEvent', { type, x: SIZE.width / 2, y: SIZE.height / 2, data });
-      }
-    }
-
     async function pick(combobox: Locator, option: string): Promise<void> {
       await combobox.click();
       await page.getByRole('option', { name: option, exact: true }).click();
@@ -141,7 +135,7 @@ describe('a new user\'s first clip', () => {
       await page.getByRole('group', { name: 'Bildrate' }).getByRole('button', { name: '30 fps' }).click();
       await pick(page.getByRole('combobox', { name: 'Je Video' }), 'Ganzes Video');
       await walk.wait('dropToEditor', async () => {
-        await drop([recording]);
+        await dropFiles(cdp, [recording], { x: SIZE.width / 2, y: SIZE.height / 2 });
         await page.getByRole('region', { name: 'Timeline' }).waitFor({ timeout: 30_000 });
         await expect.poll(total, { timeout: 30_000 }).toBe('02:00.00 gesamt');
       });
@@ -219,8 +213,11 @@ describe('a new user\'s first clip', () => {
       await tab('Untertitel');
       const section = page.getByRole('region', { name: 'Spracherkennung' });
       await pick(section.getByRole('combobox', { name: 'Sprache' }), 'Deutsch');
+      const start = section.getByRole('button', { name: 'Ganze Timeline transkribieren (00:50.00)' });
+      // Its whole label shows in the panel's width.
+      expect(await start.evaluate((b) => b.scrollWidth <= b.clientWidth)).toBe(true);
       await walk.wait('transcription', async () => {
-        await section.getByRole('button', { name: 'Ganze Timeline transkribieren (00:50.00)' }).click();
+        await start.click();
         await storedWhen((x) => x.captions.words.length > 0, 60_000);
       });
       // The stand-in hears one word a second of the audio it was given.
