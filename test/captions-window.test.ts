@@ -255,6 +255,13 @@ describe('caption styles', () => {
     await ask.getByRole('button', { name: 'Speichern' }).click();
     await tile('Mein Look').waitFor();
     expect(await tile('Mein Look').getAttribute('aria-pressed')).toBe('true');
+
+    // A name over 60 characters is the back end's to refuse; the list stays.
+    await button('Aktuellen Stil speichern').click();
+    await ask.getByLabel('Name').fill('x'.repeat(61));
+    await ask.getByRole('button', { name: 'Speichern' }).click();
+    await expect.poll(async () => (await page.getByRole('alert').textContent())?.trim().length ?? 0).toBeGreaterThan(0);
+    expect(await page.locator('.cap-saved').count()).toBe(1);
     await shot(page, 'captions', 'styles');
     expect(await axeProblems(page)).toEqual([]);
 

@@ -40,7 +40,7 @@ export function CaptionStylePanel() {
         <div className="cap-tiles">
           <button type="button" className="ctl-tile cap-save-tile" onClick={() => void saveStyleFlow(ctx, questions).then(replace)}>
             <span className="cap-save-plus" aria-hidden>+</span>
-            <span className="ctl-tile-label">Aktuellen Stil speichern</span>
+            <span className="cap-save-label">Aktuellen Stil speichern</span>
           </button>
           {own.map((s) => (
             <div key={s.id} className="cap-saved">
