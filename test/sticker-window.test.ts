@@ -113,9 +113,12 @@ describe('a sticker edited in the inspector', { timeout: 120_000 }, () => {
     await shot(page, 'elements', 'sticker-inspector');
     expect(await axeProblems(page)).toEqual([]);
 
-    // the stage at 1 s (after the sticker's pop), before the edit: the Twitch colour
-    await page.locator('.preview-stage canvas').click();
+    // the stage at 1 s (after the sticker's pop), before the edit: the Twitch colour. The
+    // overlay list selects the sticker again (a click on the stage would select what lies there).
+    await panel().getByRole('button', { name: '◆  Follow-Leiste' }).click();
     await page.keyboard.press('Shift+ArrowRight');
+    await expect.poll(() => page.getByRole('timer', { name: 'Zeit' }).textContent()).toMatch(/^0:00:01:00/);
+    await inspector().getByRole('heading', { name: 'Social Sticker' }).waitFor();
     const before = await stillStage();
     expect(near(before, region(before, first.dest), TWITCH)).toBeGreaterThan(50);
 
