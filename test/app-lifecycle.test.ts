@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -15,8 +14,8 @@ import { ROOT, spawnBackend, startApp, type RunningApp } from './fixtures/app-ha
 import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
 import { Repository } from '../src/main/db';
 import { copyMedia, tempDir } from './fixtures/media';
+import { placeWhisper } from './fixtures/whisper';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 
 const running: RunningApp[] = [];
 afterEach(async () => {
@@ -251,14 +250,7 @@ describe('quitting', () => {
   it('merges a finished transcription the window never saved into the stored project', async () => {
     const dataDir = tempDir('kestrune-app-');
     // The stand-in whisper-cli in the tools folder and a model file of the catalogue's size.
-    const tools = path.join(dataDir, 'whisper', 'bin');
-    const models = path.join(dataDir, 'whisper', 'models');
-    fs.mkdirSync(tools, { recursive: true });
-    fs.mkdirSync(models, { recursive: true });
-    const standIn = pathToFileURL(path.join(here, 'fixtures', 'whisper-cli.mjs')).href;
-    fs.writeFileSync(path.join(tools, 'whisper-cli'), `#!/usr/bin/env node\nawait import(${JSON.stringify(standIn)});\n`, { mode: 0o755 });
-    fs.writeFileSync(path.join(models, 'ggml-base.bin'), '');
-    fs.truncateSync(path.join(models, 'ggml-base.bin'), 147_951_465);
+    placeWhisper(dataDir);
     const clip = await copyMedia('ts', tempDir('kestrune-app-media-'), 'clip.ts');
 
     const app = await launch({ relay: true, dataDir });

@@ -4,17 +4,15 @@
 // goes and after a failure, the question before replacing words, the In/Out range.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findModel } from '../src/shared/asr';
 import type { Job } from '../src/shared/jobs';
 import type { Project } from '../src/shared/schema';
 import { generateMedia, tempDir } from './fixtures/media';
 import { axeFindings, shot } from './fixtures/panel-checks';
 import { startPanelPage, type PanelPage } from './fixtures/panel-page';
+import { placeWhisper } from './fixtures/whisper';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const S = 1_000_000;
 
 let host: PanelPage;
@@ -26,24 +24,11 @@ let failFile: string;
 
 /** What `npm run whisper:build` would leave: the program in the tools folder (here the stand-in). */
 function placeProgram(): void {
-  const tools = path.join(dataDir, 'whisper', 'bin');
-  fs.mkdirSync(tools, { recursive: true });
-  fs.writeFileSync(path.join(tools, 'whisper-cli'), [
-    '#!/usr/bin/env node',
-    "import fs from 'node:fs';",
-    `if (fs.existsSync(${JSON.stringify(failFile)})) process.env.STANDIN_WHISPER_FAIL = fs.readFileSync(${JSON.stringify(failFile)}, 'utf8');`,
-    `process.env.STANDIN_WHISPER_LOG = ${JSON.stringify(runLog)};`,
-    "process.env.STANDIN_WHISPER_DELAY = '250';",
-    `await import(${JSON.stringify(pathToFileURL(path.join(here, 'fixtures', 'whisper-cli.mjs')).href)});`,
-    '',
-  ].join('\n'), { mode: 0o755 });
-  // A model counts as installed by its exact size; the stand-in never reads it.
-  const models = path.join(dataDir, 'whisper', 'models');
-  fs.mkdirSync(models, { recursive: true });
-  const base = findModel('base')!;
-  const fd = fs.openSync(path.join(models, base.file), 'w');
-  fs.ftruncateSync(fd, base.sizeBytes);
-  fs.closeSync(fd);
+  placeWhisper(dataDir, {
+    log: runLog,
+    delayMs: 250,
+    prelude: ["import fs from 'node:fs';", `if (fs.existsSync(${JSON.stringify(failFile)})) process.env.STANDIN_WHISPER_FAIL = fs.readFileSync(${JSON.stringify(failFile)}, 'utf8');`],
+  });
 }
 
 beforeAll(async () => {
