@@ -4,7 +4,7 @@ import { asset, baseProject, S } from '../../../test/fixtures/editor-project';
 import { fakeContext, gate, type Gate } from '../../../test/fixtures/fake-backend';
 import { fitElementRect } from '../presets/elements';
 import {
-  addElement, applyElementImage, editedElement, queueElementEdit, waitForElementRenders,
+  addElement, applyElementImage, ASSET_LIMIT_TEXT, editedElement, OVERLAY_LIMIT_TEXT, queueElementEdit, waitForElementRenders,
   type ElementDeps, type ElementRenderer,
 } from './elements';
 
@@ -128,6 +128,17 @@ describe('addElement', () => {
       // reported once: the save after it goes through
       expect(await ctx.session.saveNow()).toBe('saved');
     }
+  });
+
+  it.each([
+    ['overlays', { overlays: Array.from({ length: 500 }, (_, i) => ({ id: `t${i}`, kind: 'text', text: 'x', start: 0, end: S, x: 0.5, y: 0.5, style: {}, animation: 'none' })) }, OVERLAY_LIMIT_TEXT],
+    ['media', { assets: Array.from({ length: 500 }, (_, i) => asset(`a${i}`, 'image', 0)) }, ASSET_LIMIT_TEXT],
+  ])('at the limit of %s it says so and neither draws nor stores anything', async (_n, extra, message) => {
+    const { ctx, store, fake } = setup(baseProject(extra as Partial<Project>));
+    const before = store.getState().project;
+    await expect(addElement(ctx, 'social-bold', {}, '#ff2d55', { render: sizedRender })).rejects.toThrow(message);
+    expect(fake.ops()).toEqual([]);
+    expect(store.getState().project).toBe(before);
   });
 
   it('an unknown preset fails with its message', async () => {

@@ -32,6 +32,16 @@ export interface ElementChange {
 
 const MAX_OVERLAYS = 500;
 const MAX_ASSETS = 500;
+
+export const OVERLAY_LIMIT_TEXT = `Ein Projekt hat höchstens ${MAX_OVERLAYS} Overlays. Entferne eines, um ein Element hinzuzufügen.`;
+export const ASSET_LIMIT_TEXT = `Ein Projekt hat höchstens ${MAX_ASSETS} Medien. Entferne eines, um ein Element hinzuzufügen.`;
+
+/** Why a new element cannot join the project, or null when it can. */
+function elementRefusal(p: Project, assetId: string | null): string | null {
+  if (p.overlays.length >= MAX_OVERLAYS) return OVERLAY_LIMIT_TEXT;
+  if (p.assets.length >= MAX_ASSETS && !p.assets.some((a) => a.id === assetId)) return ASSET_LIMIT_TEXT;
+  return null;
+}
 const ELEMENT_SECONDS = 4 * TICKS;
 
 const renderer = (deps: ElementDeps): ElementRenderer => deps.render ?? renderElementPng;
@@ -75,14 +85,19 @@ export function addElement(
     if (!opened) return;
     const playhead = s.playhead;
     const preset = elementPreset(presetId);
+    // Refused before anything is drawn or stored: at the limits the image would stay unused.
+    const refusal = elementRefusal(opened, null);
+    if (refusal) throw new Error(refusal);
     const { png, asset } = await storeImage(ctx, deps, presetId, fields, accent);
     if (!preset) return;
     if (ctx.store.getState().project?.id !== opened.id) return;
     const overlayId = newId('ov');
     const zone = zoneOf(deps);
     const element: OverlayElement = { preset: presetId, fields: { ...fields }, accent };
+    let refused: string | null = null;
     const added = ctx.store.getState().commit(LABELS.addElement, (p) => {
-      if (p.overlays.length >= MAX_OVERLAYS || (p.assets.length >= MAX_ASSETS && !p.assets.some((a) => a.id === asset.id))) return p;
+      refused = elementRefusal(p, asset.id);
+      if (refused) return p;
       const { start, end } = elementTiming(timelineDuration(p), playhead);
       const overlay: ImageOverlay = {
         id: overlayId, kind: 'image', assetId: asset.id, start, end,
@@ -90,6 +105,7 @@ export function addElement(
       };
       return { ...p, assets: withAsset(p.assets, asset), overlays: [...p.overlays, overlay] };
     });
+    if (refused) throw new Error(refused);
     if (!added) return;
     ctx.store.getState().select({ kind: 'overlay', id: overlayId });
     await ctx.session.saveAfterImport();
