@@ -1,10 +1,10 @@
 // The export as one FFmpeg command: inputs, one filter graph (program video, layouts and
 // their layer branches, image overlays, effects, subtitles, audio mix) and the output
 // settings. Pure: it reads no files and starts nothing.
-import type { Asset, Effect, ImageOverlay, Layer, Layout, Project } from '../schema';
+import type { Asset, AudioClip, Effect, ImageOverlay, Layer, Layout, Project } from '../schema';
 import type { ExportEncoder, ExportQuality } from '../ipc';
 import { even } from '../geometry';
-import { layoutIntervals, placeSegments, sourceSize } from '../timeline';
+import { layoutIntervals, placeSegments, sourceSize, type PlacedSegment } from '../timeline';
 import { allTextEvents, timelineWords } from '../captions';
 import { ANIM } from '../overlay-anim';
 import { SHAKE_FX, SHAKE_FY, ZOOM_IN_S, ZOOM_MAX, blurSigma, flashPeak, shakeAmplitude, vignetteAngle } from '../effects';
@@ -342,18 +342,34 @@ function effectStep(g: GraphBuilder, e: number, fx: Effect, total: number, ctx: 
   g.last = out;
 }
 
-export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
-  const { project, settings, output } = request;
-  const fontsDir = request.fontsDir ?? 'fonts';
-  const pathOf = pathLookup(request.paths);
-  const { width: W, height: H, fps: F } = project.canvas;
+/** What the stages of a plan share: the timeline's facts and the command and graph being built. */
+interface PlanBuild {
+  readonly project: Project;
+  readonly request: RenderPlanRequest;
+  readonly fontsDir: string;
+  readonly pathOf: (assetId: string) => string;
+  readonly ctx: BranchContext;
+  readonly placed: readonly PlacedSegment[];
+  readonly segmentAssets: readonly Asset[];
+  readonly assets: ReadonlyMap<string, Asset>;
+  /** Timeline length in ticks and in frames. */
+  readonly total: number;
+  readonly totalFrames: number;
+  readonly args: string[];
+  readonly g: GraphBuilder;
+  /** The next input's number. */
+  input: number;
+  readonly files: PlanFile[];
+}
 
+/** The placed segments, their assets and the program size; refuses an empty timeline and an unknown picture size. */
+function planBuild(request: RenderPlanRequest): PlanBuild {
+  const { project } = request;
+  const { width: W, height: H, fps: F } = project.canvas;
   const placed = placeSegments(project);
   if (placed.length === 0) throw new Error('Die Timeline ist leer.');
   const lastPlaced = placed[placed.length - 1];
-  const total = lastPlaced.end;
   const totalFrames = lastPlaced.startFrame + lastPlaced.frames;
-  const D = totalFrames / F;
 
   const assets = new Map<string, Asset>();
   for (const a of project.assets) if (!assets.has(a.id)) assets.set(a.id, a);
@@ -371,20 +387,38 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
     );
   }
   const { w: PW, h: PH } = programSize(sizes);
+  return {
+    project,
+    request,
+    fontsDir: request.fontsDir ?? 'fonts',
+    pathOf: pathLookup(request.paths),
+    ctx: { W, H, F, D: totalFrames / F, PW, PH },
+    placed,
+    segmentAssets,
+    assets,
+    total: lastPlaced.end,
+    totalFrames,
+    args: ['-hide_banner', '-nostdin', '-y'],
+    g: new GraphBuilder(),
+    input: 0,
+    files: [],
+  };
+}
 
-  const args = ['-hide_banner', '-nostdin', '-y'];
-  const g = new GraphBuilder();
-  let input = 0;
-
-  // Segments: each read from a seek to its in point, re-timed, fitted into the program size
-  // and cut to exactly its frames; its sound cut to the same length.
+/**
+ * Segments: each read from a seek to its in point, re-timed, fitted into the program size and
+ * cut to exactly its frames; its sound cut to the same length; all joined into [pv][pa0].
+ */
+function segmentsStage(b: PlanBuild): void {
+  const { project, placed, segmentAssets, args, g } = b;
+  const { F, PW, PH } = b.ctx;
   const c = Math.ceil(F / 2);
   placed.forEach((p, n) => {
     const seg = p.segment;
     const asset = segmentAssets[n];
     const speed = seg.speed ?? 1;
     const dur = p.frames / F;
-    args.push('-ss', sec(seg.sourceIn), '-t', num(dur * speed + 0.25), '-i', pathOf(asset.id));
+    args.push('-ss', sec(seg.sourceIn), '-t', num(dur * speed + 0.25), '-i', b.pathOf(asset.id));
     const sarFix = Math.abs(asset.probe.sar - 1) > 0.001 ? 'scale=trunc(iw*sar/2)*2:ih,' : '';
     // A source already in the program's size and pixel format leaves the fitting unchanged
     // (the scale hands its frames on, the pad only copies them), so it is left out.
@@ -393,14 +427,19 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
         ? ''
         : `scale=${PW}:${PH}:force_original_aspect_ratio=decrease:flags=lanczos,pad=${PW}:${PH}:(ow-iw)/2:(oh-ih)/2:black,setsar=1,`;
     g.add(
-      `[${input}:v]${sarFix}setsar=1,setpts=(PTS-STARTPTS)/${num(speed)},fps=${F},${fitted}` +
+      `[${b.input}:v]${sarFix}setsar=1,setpts=(PTS-STARTPTS)/${num(speed)},fps=${F},${fitted}` +
         `tpad=stop_mode=clone:stop=${c},trim=end_frame=${p.frames},setpts=PTS-STARTPTS[sv${n}]`,
     );
-    g.add(segmentAudioChain(input, n, asset.probe.hasAudio, speed, dur, segmentGain(project, seg)));
-    input += 1;
+    g.add(segmentAudioChain(b.input, n, asset.probe.hasAudio, speed, dur, segmentGain(project, seg)));
+    b.input += 1;
   });
   g.add(`${placed.map((_, n) => `[sv${n}][sa${n}]`).join('')}concat=n=${placed.length}:v=1:a=1[pv][pa0]`);
+}
 
+/** The layouts in use: backdrop, layout backgrounds and the layers' branches over the program picture. */
+function layoutsStage(b: PlanBuild): void {
+  const { project, total, g, ctx } = b;
+  const { W, H, F, D } = ctx;
   // Layouts in use, in list order; a repeated layout id counts once, as layoutAt finds the first.
   const intervals = layoutIntervals(project, total);
   const seen = new Set<string>();
@@ -413,7 +452,6 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
   }
 
   const base = defaultLayout(project);
-  const ctx: BranchContext = { W, H, F, D, PW, PH };
   // One layout over the whole clip whose first layer paints the whole canvas, or whose layers
   // tile it in bands, hides the backdrop: the layers make the composite without it, and the
   // backdrop is not made at all.
@@ -461,54 +499,75 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
     }
   }
   if (bands) g.tile(bands.order.map((i) => `lv${i}`), bands.direction, F);
+}
 
-  for (const ov of project.overlays) {
-    if (ov.kind !== 'image' || !assets.has(ov.assetId)) continue;
-    // One picture, decoded once; the graph repeats it.
-    args.push('-framerate', String(F), '-i', pathOf(ov.assetId));
-    imageOverlay(g, input, ov, W, H, F, totalFrames);
-    input += 1;
+/** Image overlays: each picture decoded once, the graph repeats it. */
+function imageOverlaysStage(b: PlanBuild): void {
+  const { W, H, F } = b.ctx;
+  for (const ov of b.project.overlays) {
+    if (ov.kind !== 'image' || !b.assets.has(ov.assetId)) continue;
+    b.args.push('-framerate', String(F), '-i', b.pathOf(ov.assetId));
+    imageOverlay(b.g, b.input, ov, W, H, F, b.totalFrames);
+    b.input += 1;
   }
+}
 
-  // An effect whose end is not after its start would show nothing (and a flash of negative
-  // length is refused by FFmpeg), so it is left out like one that starts after the end.
-  // Mask inputs come after every other input, so they are numbered past the sound clips.
-  const clipInputs = project.audioClips.filter((c) => !c.muted && c.start < total && assets.has(c.assetId)).length;
-  const files: PlanFile[] = [];
+/** The sound clips that join the mix (their inputs come last, after the masks and the text layer). */
+function mixedClips(b: PlanBuild): AudioClip[] {
+  return b.project.audioClips.filter((c) => !c.muted && c.start < b.total && b.assets.has(c.assetId));
+}
+
+/**
+ * Effects. One whose end is not after its start would show nothing (and a flash of negative
+ * length is refused by FFmpeg), so it is left out like one that starts after the end. Mask
+ * inputs come after every other input, so they are numbered past the sound clips. Answers the
+ * masks' input arguments.
+ */
+function effectsStage(b: PlanBuild, clipInputs: number): string[] {
+  const { W, H, F } = b.ctx;
   const maskArgs: string[] = [];
   const io: EffectInputs = {
-    totalFrames,
+    totalFrames: b.totalFrames,
     maskInput: (name, data) => {
-      files.push({ name, data });
+      b.files.push({ name, data });
       maskArgs.push('-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${W}x${H}`, '-framerate', String(F), '-i', name);
-      return input + clipInputs + files.length - 1;
+      return b.input + clipInputs + b.files.length - 1;
     },
   };
-  project.effects.forEach((fx, e) => {
-    if (fx.start < total && fx.end > fx.start) {
-      effectStep(g, e, fx, total, ctx, io);
-    }
+  b.project.effects.forEach((fx, e) => {
+    if (fx.start < b.total && fx.end > fx.start) effectStep(b.g, e, fx, b.total, b.ctx, io);
   });
+  return maskArgs;
+}
 
-  const events = allTextEvents(project).filter((ev) => ev.start < total);
+/** Captions and titles: a text layer of its own input, or the script burnt in; then the picture's end [vout]. */
+function textStage(b: PlanBuild, clipInputs: number): { ass: string | null; layerArgs: string[] } {
+  const { g } = b;
+  const { W, H, F } = b.ctx;
+  const events = allTextEvents(b.project).filter((ev) => ev.start < b.total);
   const ass = events.length > 0 ? buildAss(events, W, H) : null;
   const layerArgs: string[] = [];
   if (ass !== null) {
-    const layer = textLayer(events, { width: W, height: H, fps: F }, totalFrames, fontsDir);
+    const layer = textLayer(events, { width: W, height: H, fps: F }, b.totalFrames, b.fontsDir);
     if (layer) {
       // Numbered after the masks, which come after every other input.
-      const layerInput = input + clipInputs + files.length;
-      files.push({ name: TEXT_LAYER_FILE, data: new TextEncoder().encode(layer.graph) });
+      const layerInput = b.input + clipInputs + b.files.length;
+      b.files.push({ name: TEXT_LAYER_FILE, data: new TextEncoder().encode(layer.graph) });
       layerArgs.push('-f', 'lavfi', '-graph_file', TEXT_LAYER_FILE, '-i', 'text-layer');
       g.add(`[${g.last}][${layerInput}:v]overlay=x=0:y=${layer.top}:format=yuv420:eof_action=repeat[txt]`);
     } else {
-      g.add(`[${g.last}]${assFilter(fontsDir)}[txt]`);
+      g.add(`[${g.last}]${assFilter(b.fontsDir)}[txt]`);
     }
     g.last = 'txt';
   }
-  g.add(`[${g.last}]trim=end_frame=${totalFrames},format=yuv420p[vout]`);
+  g.add(`[${g.last}]trim=end_frame=${b.totalFrames},format=yuv420p[vout]`);
+  return { ass, layerArgs };
+}
 
-  // Audio after the picture: master fades, censored words, added clips, the mix.
+/** Sound after the picture: master fades, censored words, added clips, the mix into [aout]. */
+function audioStage(b: PlanBuild): void {
+  const { project, g, total } = b;
+  const { D } = b.ctx;
   let program = 'pa0';
   const fades = masterFadeChain(project.sourceAudio.fadeIn, project.sourceAudio.fadeOut, D);
   if (fades) {
@@ -520,7 +579,7 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
   if (mode !== 'none') {
     const censored = timelineWords(
       project.captions.words.filter((w) => w.censored),
-      placed,
+      b.placed,
     ).filter((w) => w.start < total);
     const cens = censorFragments(program, censored, mode, D);
     if (cens.fragments.length) {
@@ -530,53 +589,52 @@ export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
     }
   }
   for (const clip of project.audioClips) {
-    if (clip.muted || clip.start >= total || !assets.has(clip.assetId)) continue;
-    args.push(...audioClipInput(clip, total, pathOf(clip.assetId)));
-    g.add(audioClipChain(input, clip, total));
-    extras.push(`sfx${input}`);
-    input += 1;
+    if (clip.muted || clip.start >= total || !b.assets.has(clip.assetId)) continue;
+    b.args.push(...audioClipInput(clip, total, b.pathOf(clip.assetId)));
+    g.add(audioClipChain(b.input, clip, total));
+    extras.push(`sfx${b.input}`);
+    b.input += 1;
   }
   g.add(mixFragment(program, extras, D));
-  args.push(...maskArgs, ...layerArgs);
+}
 
+/** The graph, the two mapped outputs and the encoding of the MP4. */
+function outputArgs(b: PlanBuild): string[] {
+  const { settings, output } = b.request;
   // No "-frames:v" cap: FFmpeg closes every stream of the file once the video reaches such a
   // cap, cutting off whatever sound is still in the encoder. [vout] is already trimmed to
   // exactly totalFrames frames.
-  args.push(
-    '-filter_complex',
-    g.text(),
-    '-map',
-    '[vout]',
-    '-map',
-    '[aout]',
+  return [
+    '-filter_complex', b.g.text(),
+    '-map', '[vout]',
+    '-map', '[aout]',
     ...encoderArgs(settings.encoder, settings.quality),
-    '-pix_fmt',
-    'yuv420p',
-    '-r',
-    String(F),
-    '-fps_mode',
-    'cfr',
-    '-color_primaries',
-    'bt709',
-    '-color_trc',
-    'bt709',
-    '-colorspace',
-    'bt709',
-    '-c:a',
-    'aac',
-    '-b:a',
-    AUDIO_BITRATE[settings.quality],
-    '-ar',
-    '48000',
-    '-movflags',
-    '+faststart',
-    '-progress',
-    'pipe:1',
+    '-pix_fmt', 'yuv420p',
+    '-r', String(b.ctx.F),
+    '-fps_mode', 'cfr',
+    '-color_primaries', 'bt709',
+    '-color_trc', 'bt709',
+    '-colorspace', 'bt709',
+    '-c:a', 'aac',
+    '-b:a', AUDIO_BITRATE[settings.quality],
+    '-ar', '48000',
+    '-movflags', '+faststart',
+    '-progress', 'pipe:1',
     '-nostats',
-    '-f',
-    'mp4',
+    '-f', 'mp4',
     output,
-  );
+  ];
+}
 
-  return { args, duration: D, frames: totalFrames, ass, files };
+export function buildRenderPlan(request: RenderPlanRequest): RenderPlan {
+  const b = planBuild(request);
+  segmentsStage(b);
+  layoutsStage(b);
+  imageOverlaysStage(b);
+  const clipInputs = mixedClips(b).length;
+  const maskArgs = effectsStage(b, clipInputs);
+  const { ass, layerArgs } = textStage(b, clipInputs);
+  audioStage(b);
+  b.args.push(...maskArgs, ...layerArgs, ...outputArgs(b));
+  return { args: b.args, duration: b.ctx.D, frames: b.totalFrames, ass, files: b.files };
 }
