@@ -298,7 +298,7 @@ describe('a new user\'s first clip', () => {
       expect(p.audioClips[0].start).toBe(1 * S);
     });
 
-    const output = path.join(files, 'Mein erster Clip.mp4');
+    const output = path.join(made, 'Mein erster Clip.mp4');
     await step('export with libx264 through the dialog, followed in the jobs panel', async () => {
       await button('Exportieren').click();
       const dialog = page.getByRole('dialog', { name: 'Exportieren' });
