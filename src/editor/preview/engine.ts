@@ -7,6 +7,8 @@ import type { Captions, Project } from '../../shared/schema';
 import { placeSegments, segmentAt, speedOf, type PlacedSegment } from '../../shared/timeline';
 import type { FrameProvider } from './compositor';
 import { TICKS } from '../../shared/time';
+import { EngineAudio } from './audio-graph';
+import { currentEngine, setCurrentEngine } from './current-engine';
 
 /** Two cuts of one file within this many ticks play on without a seek. */
 const CONTINUITY_TICKS = 2000;
@@ -18,8 +20,6 @@ const PRESEEK_TOLERANCE_S = 0.04;
 /** Added sounds are put back only when they drift this far. */
 const SFX_DRIFT_S = 0.12;
 const SEEK_EPSILON_S = 0.001;
-const BLEEP_HZ = 1000;
-const BLEEP_GAIN = 0.3;
 
 export type MediaMap = Readonly<Record<string, Pick<MediaInfo, 'url' | 'missing'>>>;
 
@@ -70,26 +70,6 @@ function inCensoredWord(words: readonly TimedWord[], t: number): boolean {
   return false;
 }
 
-let current: PlaybackEngine | null = null;
-const currentListeners = new Set<() => void>();
-
-/** The engine of the open editor, for views that draw its frames outside the stage. */
-export function currentEngine(): PlaybackEngine | null {
-  return current;
-}
-
-export function setCurrentEngine(engine: PlaybackEngine | null): void {
-  if (current === engine) return;
-  current = engine;
-  for (const fn of [...currentListeners]) fn();
-}
-
-/** Calls fn whenever the current engine changes; returns the unsubscribe. */
-export function subscribeCurrentEngine(fn: () => void): () => void {
-  currentListeners.add(fn);
-  return () => currentListeners.delete(fn);
-}
-
 export interface EngineOptions {
   /** Base of the media addresses (the page's own origin when absent). */
   baseUrl?: string;
@@ -102,16 +82,12 @@ export class PlaybackEngine implements FrameProvider {
   readonly images = new Map<string, HTMLImageElement>();
   readonly sounds = new Map<string, SoundClip>();
   private readonly addresses = new Map<string, string>();
-  private readonly gains = new Map<HTMLMediaElement, GainNode | null>();
   private readonly pendingSeeks = new Map<HTMLVideoElement, number>();
   private readonly seeking = new Set<HTMLVideoElement>();
   private slotTable: SlotTable | null = null;
   private censored: { captions: Captions; segments: Project['segments']; words: TimedWord[] } | null = null;
   private holder: HTMLDivElement | null = null;
-  private graph: AudioContext | null = null;
-  private bleep: { osc: OscillatorNode; gain: GainNode } | null = null;
-  /** Where every player's sound meets before the output: a tap for meters and tests. */
-  private master: GainNode | null = null;
+  private readonly sound = new EngineAudio();
   private playing = false;
   private active: PlacedSegment | null = null;
   private wallStart = 0;
@@ -248,9 +224,7 @@ export class PlaybackEngine implements FrameProvider {
     el.removeAttribute('src');
     el.load();
     el.remove();
-    const g = this.gains.get(el);
-    g?.disconnect();
-    this.gains.delete(el);
+    this.sound.release(el);
     if (el instanceof HTMLVideoElement) {
       this.seeking.delete(el);
       this.pendingSeeks.delete(el);
@@ -259,69 +233,21 @@ export class PlaybackEngine implements FrameProvider {
 
   // ------------------------------------------------------------ audio graph
 
-  private audio(): AudioContext | null {
-    if (this.disposed) return null;
-    if (!this.graph) {
-      try {
-        this.graph = new AudioContext({ latencyHint: 'interactive' });
-        this.master = this.graph.createGain();
-        this.master.connect(this.graph.destination);
-      } catch {
-        this.graph = null;
-      }
-    }
-    return this.graph;
-  }
-
   /** The node every sound of the engine passes through (null before the graph exists). */
   get output(): GainNode | null {
-    return this.master;
+    return this.sound.output;
   }
 
   get audioContext(): AudioContext | null {
-    return this.graph;
-  }
-
-  private gainOf(el: HTMLMediaElement): GainNode | null {
-    if (this.gains.has(el)) return this.gains.get(el) ?? null;
-    const ctx = this.audio();
-    let node: GainNode | null = null;
-    if (ctx && this.master) {
-      try {
-        const src = ctx.createMediaElementSource(el);
-        node = ctx.createGain();
-        src.connect(node).connect(this.master);
-      } catch {
-        node = null;
-      }
-    }
-    this.gains.set(el, node);
-    return node;
+    return this.sound.audioContext;
   }
 
   private setGain(el: HTMLMediaElement, g: number): void {
-    const node = this.gainOf(el);
-    if (node) {
-      if (node.gain.value !== g) node.gain.value = g;
-      if (el.volume !== 1) el.volume = 1;
-    } else el.volume = Math.min(1, Math.max(0, g));
+    this.sound.setGain(el, g);
   }
 
   private setBleep(on: boolean): void {
-    if (!on && !this.bleep) return;
-    if (!this.bleep) {
-      const ctx = this.audio();
-      if (!ctx || !this.master) return;
-      const osc = ctx.createOscillator();
-      osc.frequency.value = BLEEP_HZ;
-      const gain = ctx.createGain();
-      gain.gain.value = 0;
-      osc.connect(gain).connect(this.master);
-      osc.start();
-      this.bleep = { osc, gain };
-    }
-    const g = on ? BLEEP_GAIN : 0;
-    if (this.bleep.gain.gain.value !== g) this.bleep.gain.gain.value = g;
+    this.sound.setBleep(on);
   }
 
   // ------------------------------------------------------------ placement
@@ -427,13 +353,10 @@ export class PlaybackEngine implements FrameProvider {
   /** Starts playing from t once the audio output may run. */
   async play(project: Project, t: number): Promise<void> {
     if (this.disposed) return;
-    const ctx = this.audio();
-    if (ctx && ctx.state === 'suspended') {
-      try {
-        await ctx.resume();
-      } catch {
-        // Without sound output the picture still plays.
-      }
+    try {
+      await this.sound.resume();
+    } catch {
+      // Without sound output the picture still plays.
     }
     if (this.disposed) return;
     this.playing = true;
@@ -565,20 +488,11 @@ export class PlaybackEngine implements FrameProvider {
     this.sounds.clear();
     this.images.clear();
     this.addresses.clear();
-    if (this.bleep) {
-      this.bleep.osc.stop();
-      this.bleep.osc.disconnect();
-      this.bleep.gain.disconnect();
-      this.bleep = null;
-    }
-    this.master?.disconnect();
-    this.master = null;
+    this.sound.close();
     this.holder?.remove();
     this.holder = null;
-    void this.graph?.close().catch(() => undefined);
-    this.graph = null;
     this.frameListeners.clear();
-    if (current === this) setCurrentEngine(null);
+    if (currentEngine() === this) setCurrentEngine(null);
   }
 
   get isDisposed(): boolean {

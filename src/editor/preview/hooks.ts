@@ -1,7 +1,8 @@
 // The shell's playback engine: created with the shell, driven by the editor state, disposed with it.
 import { useEffect, useState } from 'react';
 import { editorStore } from '../state/hooks';
-import { currentEngine, PlaybackEngine, setCurrentEngine, subscribeCurrentEngine } from './engine';
+import { currentEngine, setCurrentEngine, subscribeCurrentEngine } from './current-engine';
+import { PlaybackEngine } from './engine';
 import { connectPlayback } from './wiring';
 
 // The shell's playback engine: created with the shell, disposed with it.

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { presetLayout, type LayoutPreset } from '../../../shared/factory';
 import type { Project, Template } from '../../../shared/schema';
-import { currentEngine, subscribeCurrentEngine } from '../../preview/engine';
+import { currentEngine, subscribeCurrentEngine } from '../../preview/current-engine';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import type { EditorContext } from '../../state/ports';
 import { Copy, X } from 'lucide-react';
