@@ -240,6 +240,7 @@ describe('a new user\'s first clip', () => {
       await button('Sprecher', panel()).click();
       const ask = page.getByRole('dialog', { name: 'Sprecher hinzufügen' });
       await ask.getByLabel('Name').fill('Tom');
+      expect(await axeProblems(page)).toEqual([]);
       await ask.getByRole('button', { name: 'Speichern' }).click();
       await ask.waitFor({ state: 'detached' });
       await button('Wort10,', panel()).click();
@@ -307,6 +308,7 @@ describe('a new user\'s first clip', () => {
       await expect.poll(() => start.isEnabled(), { timeout: 30_000 }).toBe(true);
       await pick(dialog.getByRole('combobox', { name: 'Encoder' }), 'CPU · H.264 (x264)');
       await pick(dialog.getByRole('combobox', { name: 'Qualität' }), 'Klein');
+      expect(await axeProblems(page)).toEqual([]);
       w.app.queueDialogs(output);
       await walk.wait('export', async () => {
         await start.click();
@@ -320,6 +322,7 @@ describe('a new user\'s first clip', () => {
       const facts = await probe(output);
       expect(facts.video).toMatchObject({ codec: 'h264', width: 1080, height: 1920, frames: 50 * FPS });
       expect(facts.audio).toMatchObject({ codec: 'aac', sampleRate: 48000 });
+      expect(facts.audio!.duration).toBeCloseTo(50, 0);
       expect(facts.duration).toBeCloseTo(50, 0);
       await button(/^Jobs/).click();
     });
@@ -371,6 +374,7 @@ describe('a new user\'s first clip', () => {
       await tab('Untertitel');
       await button('Text & Sprecher', panel()).click();
       await button('Boss,', panel()).waitFor();
+      await page.getByText('22 Wörter').waitFor();
     });
 
     if (process.env.KESTRUNE_WALK_TIMINGS) {
