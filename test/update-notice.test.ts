@@ -91,6 +91,10 @@ async function launch(): Promise<Page> {
 
 const notice = (page: Page) => page.getByRole('status', { name: 'App-Update' });
 
+/** The notice's buttons as a user is told them: the close icon by its name, the others by their text. */
+const buttonNames = (page: Page) => notice(page).getByRole('button')
+  .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent ?? ''));
+
 describe('update notice and update block', () => {
   it('announces, skips, reports a broken download, loads with progress and gets ready', async () => {
     const page = await launch();
@@ -98,7 +102,7 @@ describe('update notice and update block', () => {
     await notice(page).getByRole('heading', { name: `Update verfügbar: Kestrune ${VERSION}` }).waitFor({ timeout: 20_000 });
     expect(await notice(page).textContent()).toContain('Du nutzt Version 0.1.0.');
     expect(await notice(page).textContent()).toContain('Neu: Effekte und schnellere Exporte');
-    expect(await notice(page).getByRole('button').allTextContents()).toEqual(['✕', 'Überspringen', 'Später', 'Jetzt installieren']);
+    expect(await buttonNames(page)).toEqual(['Später erinnern', 'Überspringen', 'Später', 'Jetzt installieren']);
     expect(await hoverText(notice(page).getByRole('button', { name: 'Später erinnern' }))).toBe('Später');
     await shot(page, 'update-notice-available');
     expect(await axeFindings(page)).toEqual([]);
@@ -129,7 +133,7 @@ describe('update notice and update block', () => {
     await settings.getByText(broken).waitFor({ timeout: 20_000 });
     await settings.getByRole('button', { name: 'Fertig' }).click();
     await notice(page).getByText(broken).waitFor();
-    expect(await notice(page).getByRole('button').allTextContents()).toEqual(['✕', 'Überspringen', 'Später', 'Erneut versuchen']);
+    expect(await buttonNames(page)).toEqual(['Später erinnern', 'Überspringen', 'Später', 'Erneut versuchen']);
     await shot(page, 'update-notice-error');
 
     // Loading again from the block, slowly: progress in both views, then ready.
@@ -149,7 +153,7 @@ describe('update notice and update block', () => {
 
     await notice(page).getByRole('heading', { name: `Kestrune ${VERSION} ist bereit` }).waitFor({ timeout: 30_000 });
     expect(await notice(page).textContent()).toContain('Kestrune wird kurz beendet, aktualisiert und neu gestartet. Deine Projekte bleiben erhalten.');
-    expect(await notice(page).getByRole('button').allTextContents()).toEqual(['✕', 'Später', 'Jetzt neu starten']);
+    expect(await buttonNames(page)).toEqual(['Später erinnern', 'Später', 'Jetzt neu starten']);
     await shot(page, 'update-notice-ready');
     expect(await axeFindings(page)).toEqual([]);
     await page.evaluate(() => window.kt.editorStore.getState().setUi({ settingsOpen: true }));
