@@ -5,7 +5,8 @@
 import '../src/editor/base.css';
 import { createRoot } from 'react-dom/client';
 import { backend } from '../src/editor/backend';
-import { editorStore } from '../src/editor/state/hooks';
+import { EditorContextProvider, editorStore } from '../src/editor/state/hooks';
+import { windowContext } from '../src/editor/state/window-session';
 import { TimelineView } from '../src/editor/workspace/timeline/TimelineView';
 
 const pictures: string[] = [];
@@ -31,4 +32,6 @@ const fake = async (op: string, args: any): Promise<unknown> => {
 };
 (backend as unknown as { call: typeof fake }).call = fake;
 (window as unknown as { editorStore: typeof editorStore }).editorStore = editorStore;
-createRoot(document.getElementById('root') as HTMLElement).render(<TimelineView />);
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <EditorContextProvider.Provider value={windowContext}><TimelineView /></EditorContextProvider.Provider>,
+);

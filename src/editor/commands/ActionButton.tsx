@@ -2,9 +2,9 @@
 // shortcut table), enabled rule and effect all come from the row, so a toolbar, a panel and the
 // keyboard can never disagree about a command.
 import type { LucideIcon } from 'lucide-react';
-import { useMemo, type ComponentProps, type ReactNode } from 'react';
+import { useContext, useMemo, type ComponentProps, type ReactNode } from 'react';
 import { Button, Icon, IconButton, type ButtonVariant } from '../ui/controls';
-import { useEditor, useEditorContext } from '../state/hooks';
+import { EditorContextProvider, useEditor, useEditorContext } from '../state/hooks';
 import { ACTIONS, actionContextOf, isEnabled, runAction, type ActionContext, type ActionId } from './actions';
 
 export interface ActionButtonProps extends Omit<ComponentProps<'button'>, 'children' | 'onClick' | 'disabled' | 'title' | 'id'> {
@@ -29,12 +29,18 @@ export function useActionContext(): ActionContext {
 }
 
 export function ActionButton({ action: id, icon, iconOnly, namedByHover, variant = 'ghost', pressed, children, ctx, ...rest }: ActionButtonProps) {
-  const fallback = useActionContext();
+  // A page without the editor context (a test or benchmark page) may still show the button.
+  const editor = useContext(EditorContextProvider);
+  const fallback = useMemo(() => (editor ? actionContextOf(editor) : null), [editor]);
   const action = ACTIONS[id];
   const enabled = useEditor((s) => isEnabled(id, s));
   const hover = useEditor((s) => action.hover?.(s) ?? action.label);
   const text = useEditor((s) => action.text?.(s) ?? action.label);
-  const run = () => runAction(id, ctx ?? fallback);
+  const run = () => {
+    const context = ctx ?? fallback;
+    if (!context) throw new Error('Der Editor-Kontext fehlt (EditorContextProvider an der Wurzel).');
+    runAction(id, context);
+  };
   if (iconOnly && icon) {
     return (
       <IconButton
