@@ -270,9 +270,17 @@ describe('a new user\'s first clip', () => {
     await step('a follow sticker at 2 s', async () => {
       await tab('Elemente');
       await playheadTo(2 * FPS);
-      await button('Follow-Leiste', panel()).click();
+      const tile = button('Follow-Leiste', panel());
+      await tile.click();
       const p = await storedWhen((x) => x.overlays.some((o) => o.kind === 'image' && (o as ImageOverlay).element?.preset === 'social-follow'));
       expect(p.overlays.find((o) => o.kind === 'image')!.start).toBe(2 * S);
+      // The tile keeps its picture once the adding is done.
+      await expect.poll(() => tile.isEnabled()).toBe(true);
+      const painted = () => tile.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        return c.width > 1 && d.some((v, i) => i % 4 === 3 && v > 0);
+      });
+      await expect.poll(painted, { timeout: 5000 }).toBe(true);
     });
 
     await step('a title at 30 s', async () => {

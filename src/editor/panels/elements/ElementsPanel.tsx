@@ -76,23 +76,26 @@ function PlatformPicker({ platform, handle }: { platform: PlatformId; handle: st
   );
 }
 
-/** Draws the preset (preview size) into the tile's canvas on the next display frame. */
+/**
+ * Draws the preset (preview size) into the tile's canvas on the next display frame, and again
+ * into a new canvas: the tile's button is mounted anew while it is disabled (its hover text then
+ * needs a wrapper), and a fresh canvas is blank.
+ */
 function useElementPreview(preset: ElementPreset, fields: ElementFields, accent: string) {
-  const ref = useRef<HTMLCanvasElement>(null);
+  const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
   const key = JSON.stringify(fields);
   useEffect(() => {
+    if (!canvas) return;
     const frame = requestAnimationFrame(() => {
-      const c = ref.current;
-      if (!c) return;
       const image = drawElement(preset.id, JSON.parse(key) as ElementFields, accent, true);
       const scale = Math.min(1, TILE_MAX_PX / image.width);
-      c.width = Math.max(1, Math.round(image.width * scale));
-      c.height = Math.max(1, Math.round(image.height * scale));
-      c.getContext('2d')?.drawImage(image, 0, 0, c.width, c.height);
+      canvas.width = Math.max(1, Math.round(image.width * scale));
+      canvas.height = Math.max(1, Math.round(image.height * scale));
+      canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
     });
     return () => cancelAnimationFrame(frame);
-  }, [preset.id, key, accent]);
-  return ref;
+  }, [canvas, preset.id, key, accent]);
+  return setCanvas;
 }
 
 function ElementTile({ preset, fields, accent }: { preset: ElementPreset; fields: ElementFields; accent: string }) {
