@@ -4,8 +4,6 @@
 import { PanelRightOpen } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { timelineDuration } from '../../shared/timeline';
-import { errorMessage } from '../../shared/errors';
-import { backend } from '../backend';
 import { IconButton } from '../ui/controls';
 import { ExportDialog } from '../panels/export/ExportDialog';
 import { Inspector } from '../panels/inspector/Inspector';
@@ -23,6 +21,7 @@ import { effectiveSizes, INSPECTOR_CLOSED_WIDTH, RAIL_WIDTH, zoomForOpening, typ
 import { ProjectDialog } from './ProjectDialog';
 import { useShellUi } from './hooks';
 import { resetShellUi, shellUi } from './shell-ui';
+import { dropMedia } from './shell-flows';
 import { SidePanel } from './SidePanel';
 import { Splitter } from './Splitter';
 import { Stage } from './stage/Stage';
@@ -116,14 +115,7 @@ export function Shell({ logo }: { logo: ReactNode }) {
     e.preventDefault();
     dragDepth.current = 0;
     setDragging(false);
-    const files = Array.from(e.dataTransfer.files);
-    if (files.length === 0) return;
-    try {
-      const assets = await backend.importDropped(files);
-      await windowSession.addMedia(assets);
-    } catch (err) {
-      editorStore.getState().setStatus(errorMessage(err), 'error');
-    }
+    await dropMedia(windowContext, Array.from(e.dataTransfer.files));
   };
 
   return (

@@ -2,13 +2,15 @@
 // restarts into it without a second click once it is ready.
 import { useEffect, useState } from 'react';
 import { errorMessage } from '../../../shared/errors';
-import { backend } from '../../backend';
+import { useEditorContext } from '../../state/hooks';
 import { Button, CloseButton, ProgressBar } from '../../ui/controls';
 import { useUpdateInfo } from './hooks';
+import { downloadUpdate, installUpdate, skipVersion } from './update-flows';
 import { LATER_CLOSE_LABEL, NOTICE_ACTION_LABEL, NOTICE_NAME, noticeView, shouldInstall, type NoticeAction } from './update-view';
 import './updates.css';
 
 export function UpdateNotice() {
+  const ctx = useEditorContext();
   const [info, setInfo] = useUpdateInfo();
   const [putAside, setPutAside] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -18,8 +20,8 @@ export function UpdateNotice() {
   useEffect(() => {
     if (!install) return;
     setRequested(null);
-    backend.call('installUpdate').catch((e: unknown) => setError(errorMessage(e)));
-  }, [install]);
+    installUpdate(ctx).catch((e: unknown) => setError(errorMessage(e)));
+  }, [ctx, install]);
 
   const view = noticeView(info, putAside, error);
   if (!view) return null;
@@ -29,12 +31,12 @@ export function UpdateNotice() {
     try {
       if (action === 'later') setPutAside(version);
       else if (action === 'skip') {
-        setInfo(await backend.call('skipVersion', { version }));
+        setInfo(await skipVersion(ctx, version));
         setPutAside(version);
-      } else if (action === 'restart') await backend.call('installUpdate');
+      } else if (action === 'restart') await installUpdate(ctx);
       else {
         setRequested(version);
-        setInfo(await backend.call('downloadUpdate'));
+        setInfo(await downloadUpdate(ctx));
       }
     } catch (e) {
       setError(errorMessage(e));

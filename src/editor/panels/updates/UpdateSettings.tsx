@@ -1,9 +1,10 @@
 // The update block of the diagnostics page: version, state, the start-up check and one button.
 import { useState, type ReactNode } from 'react';
 import { errorMessage } from '../../../shared/errors';
-import { backend } from '../../backend';
+import { useEditorContext } from '../../state/hooks';
 import { Button, ProgressBar, ToggleField } from '../../ui/controls';
 import { useUpdateInfo } from './hooks';
+import { checkForUpdates, downloadUpdate, installUpdate, setAutoCheck } from './update-flows';
 import { AUTO_CHECK_LABEL, blockButton, privacyHint, statusText, UPDATES_HEADING, type BlockAction } from './update-view';
 import './updates.css';
 
@@ -11,6 +12,7 @@ import './updates.css';
 const DEFAULT_HOST = 'updates.kestrune.app';
 
 export function UpdateSettings({ privacyLink }: { readonly privacyLink?: ReactNode }) {
+  const ctx = useEditorContext();
   const [info, setInfo] = useUpdateInfo();
   const [error, setError] = useState<string | null>(null);
   if (!info) return null;
@@ -25,9 +27,9 @@ export function UpdateSettings({ privacyLink }: { readonly privacyLink?: ReactNo
   }
 
   const ops: Record<BlockAction, () => Promise<void>> = {
-    download: async () => setInfo(await backend.call('downloadUpdate')),
-    install: async () => { await backend.call('installUpdate'); },
-    check: async () => setInfo(await backend.call('checkForUpdates')),
+    download: async () => setInfo(await downloadUpdate(ctx)),
+    install: () => installUpdate(ctx),
+    check: async () => setInfo(await checkForUpdates(ctx)),
   };
   const status = statusText(info);
   const button = blockButton(info);
@@ -44,7 +46,7 @@ export function UpdateSettings({ privacyLink }: { readonly privacyLink?: ReactNo
           <ToggleField
             label={AUTO_CHECK_LABEL}
             value={info.autoCheck}
-            onChange={(on) => void run(async () => setInfo(await backend.call('setAutoUpdateCheck', { enabled: on })))}
+            onChange={(on) => void run(async () => setInfo(await setAutoCheck(ctx, on)))}
           />
           {button && (
             <div className="settings-actions">

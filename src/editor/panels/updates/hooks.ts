@@ -2,18 +2,12 @@
 // current by the update status changed notice until the view goes away.
 import { useEffect, useState } from 'react';
 import type { UpdateInfo } from '../../../shared/updates';
-import { backend } from '../../backend';
+import { useEditorContext } from '../../state/hooks';
+import { followUpdateStatus } from './update-flows';
 
 export function useUpdateInfo(): [UpdateInfo | null, (info: UpdateInfo) => void] {
+  const ctx = useEditorContext();
   const [info, setInfo] = useState<UpdateInfo | null>(null);
-  useEffect(() => {
-    let live = true;
-    const off = backend.on('updateStatusChanged', (next) => { if (live) setInfo(next); });
-    backend.call('updateStatus').then((i) => { if (live) setInfo((cur) => cur ?? i); }, () => undefined);
-    return () => {
-      live = false;
-      off();
-    };
-  }, []);
+  useEffect(() => followUpdateStatus(ctx, (next, first) => setInfo((cur) => (first ? cur ?? next : next))), [ctx]);
   return [info, setInfo];
 }
