@@ -30,7 +30,7 @@ const SIZE = { width: 1600, height: 980 };
 const S = 1_000_000;
 const FPS = 30;
 const RULER = 22;
-const ROW = { video: 24, captions: 116, overlays: 144 };
+const ROW = { video: 24 };
 const PSNR_MIN = 32;
 const BOX_MAX = 4;
 
@@ -122,6 +122,7 @@ describe('a new user\'s first clip', () => {
     placeWhisper(dataDir, runLog);
 
     await step('empty data directory: the home screen', async () => {
+      expect(fs.existsSync(path.join(dataDir, DB_FILE))).toBe(false);
       w = await openEditorWindow(SIZE, dataDir);
       open.push(w);
       page = w.page;
@@ -220,9 +221,14 @@ describe('a new user\'s first clip', () => {
         await start.click();
         await storedWhen((x) => x.captions.words.length > 0, 60_000);
       });
-      // The stand-in hears one word a second of the audio it was given.
-      const words = stored().captions.words;
-      expect(words.length).toBeGreaterThanOrEqual(48);
+      // The program heard the clip's sound, 40 s and 10 s of the recording, not all of it; the
+      // stand-in writes one word a second.
+      const runs = fs.readFileSync(runLog, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { audioMs: number });
+      console.log(`speech recognition runs: ${runs.map((r) => r.audioMs).join(', ')} ms`);
+      const heard = runs.reduce((sum, r) => sum + r.audioMs, 0);
+      expect(heard).toBeGreaterThan(49_500);
+      expect(heard).toBeLessThan(50_500);
+      expect(stored().captions.words.length).toBe(50);
       await button('Wort12,', panel()).waitFor();
     });
 
