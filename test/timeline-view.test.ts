@@ -14,6 +14,8 @@ import { realTimelineProject } from './fixtures/timeline-app';
 import { mountTimeline } from './fixtures/timeline-page';
 import { dragPointer, settledTimeline, timelinePicture } from './fixtures/editor-window';
 import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
+import { dropAssetTile } from './fixtures/file-drop';
+import type { AssetDragKind } from '../src/editor/state/asset-drag';
 
 const SHOTS = '/tmp/kestrune-shots/timeline';
 const RULER = 22;
@@ -75,17 +77,7 @@ async function click(p: { x: number; y: number }, modifier?: 'Control' | 'Shift'
   if (modifier) await page.keyboard.up(modifier);
 }
 
-/** Drags a media tile's data onto the point (the media panel sends exactly this). */
-async function dropTile(p: { x: number; y: number }, kind: string, assetId: string) {
-  await page.evaluate(([x, y, k, id]) => {
-    const target = document.elementFromPoint(x, y)!;
-    const dt = new DataTransfer();
-    dt.setData(`application/x-kestrune-asset-${k}`, id);
-    for (const type of ['dragenter', 'dragover', 'drop']) {
-      target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: dt }));
-    }
-  }, [p.x, p.y, kind, assetId] as const);
-}
+const dropTile = (p: { x: number; y: number }, kind: AssetDragKind, assetId: string) => dropAssetTile(page, p, kind, assetId);
 
 const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 

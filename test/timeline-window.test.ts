@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from './fixtures/app-harness';
 import { realTimelineProject, type RealTimelineProject } from './fixtures/timeline-app';
+import { dropAssetTile } from './fixtures/file-drop';
 import { dragPointer, openPreparedWindow, settledTimeline, timelinePicture, type EditorWindow } from './fixtures/editor-window';
 
 const SHOTS = '/tmp/kestrune-shots/timeline';
@@ -139,14 +140,7 @@ describe('timeline in the editor window', { timeout: 90_000 }, () => {
   it('takes a media tile dropped on the sounds row', async () => {
     const before = await settledTimeline(page);
     const p = await at(2.5, 'sounds');
-    await page.evaluate(([x, y, id]) => {
-      const target = document.elementFromPoint(x, y)!;
-      const dt = new DataTransfer();
-      dt.setData('application/x-kestrune-asset-audio', id);
-      for (const type of ['dragenter', 'dragover', 'drop']) {
-        target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: dt }));
-      }
-    }, [p.x, p.y, real.tone.id] as const);
+    await dropAssetTile(page, p, 'audio', real.tone.id);
     await page.getByText('„Ton.m4a“ bei 00:02.50 eingefügt').waitFor();
     await undoAndCompare(before, 'In Timeline einfügen');
   });
