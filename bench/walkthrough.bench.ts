@@ -5,7 +5,7 @@
 //   blank window of the same browser through the same launcher;
 // - the split preset, from the click until the project's layout list shows it (in ms);
 // - speech recognition of the clip, from the click until its words are stored ÷ the stand-in
-//   for whisper.cpp run alone on audio of the same length;
+//   for whisper.cpp run alone on audio of the same lengths (one run per stretch of the recording);
 // - the export, from the click in the dialog until the jobs panel shows it done ÷ a plain
 //   FFmpeg run of the same stretches of the recording with the same crops stacked into the
 //   canvas, with the export's own encoder and output options.
@@ -85,14 +85,21 @@ function anchorArgs(project: Project, recording: string, out: string): string[] 
   return ['-hide_banner', '-nostdin', '-v', 'error', '-y', ...inputs, '-filter_complex', filter, '-map', '[vout]', '-map', '[pa]', ...outputOptions, '-f', 'mp4', out];
 }
 
-/** The stand-in for whisper.cpp alone, on silence as long as the clip, as the back end calls it. */
-async function standInMs(dir: string, seconds: number): Promise<number> {
-  const wav = path.join(dir, 'clip.wav');
-  await run('ffmpeg', ['-hide_banner', '-v', 'error', '-y', '-f', 'lavfi', '-i', `anullsrc=r=16000:cl=mono:d=${seconds}`, '-c:a', 'pcm_s16le', wav]);
+/**
+ * The stand-in for whisper.cpp alone, as the back end calls it: once per stretch of the
+ * recording the clip plays, on silence of that length.
+ */
+async function standInMs(dir: string, stretches: readonly number[]): Promise<number> {
   const model = path.join(dir, 'model.bin');
   fs.writeFileSync(model, '');
   const cli = path.join(root, 'test', 'fixtures', 'whisper-cli.mjs');
-  return timed(() => run(process.execPath, [cli, '-m', model, '-f', wav, '-l', 'de', '-t', '4', '-ojf', '-of', path.join(dir, 'out')], { ...process.env, STANDIN_WHISPER_DELAY: '40' }));
+  let total = 0;
+  for (const [i, seconds] of stretches.entries()) {
+    const wav = path.join(dir, `stretch-${i}.wav`);
+    await run('ffmpeg', ['-hide_banner', '-v', 'error', '-y', '-f', 'lavfi', '-i', `anullsrc=r=16000:cl=mono:d=${seconds}`, '-c:a', 'pcm_s16le', wav]);
+    total += await timed(() => run(process.execPath, [cli, '-m', model, '-f', wav, '-l', 'de', '-t', '4', '-ojf', '-of', path.join(dir, `out-${i}`)], { ...process.env, STANDIN_WHISPER_DELAY: '40' }));
+  }
+  return total;
 }
 
 export default async function bench(): Promise<void> {
@@ -110,7 +117,7 @@ export default async function bench(): Promise<void> {
     for (let i = 0; i < 2; i += 1) {
       plainBest = Math.min(plainBest, await timed(() => run('ffmpeg', anchorArgs(project, walk.recording, path.join(dir, 'plain.mp4')))));
     }
-    const standIn = await standInMs(dir, seconds);
+    const standIn = await standInMs(dir, project.segments.map((g) => (g.sourceOut - g.sourceIn) / TICKS));
     const load = os.loadavg().map((l) => l.toFixed(1)).join(' ');
 
     console.log(`Rundgang: Ablegen bis Editor ÷ leeres Fenster: ${(waits.dropToEditor / blankBest).toFixed(2)} — ${Math.round(waits.dropToEditor)} ms gegen ${Math.round(blankBest)} ms`);
