@@ -157,10 +157,10 @@ async function copyFonts(fontsDir: string, target: string): Promise<void> {
   await Promise.all(
     names
       .filter((n) => /\.(ttf|otf)$/i.test(n))
-      // A copy keeps the rights of its source, whatever the process's mask: scratch files are private.
+      // Written, not copied: a copy takes its source's rights, and even a chmod right after it
+      // leaves a moment in which the scratch file is readable by others. Font files are small.
       .map(async (n) => {
-        await fsp.copyFile(path.join(fontsDir, n), path.join(target, n));
-        await fsp.chmod(path.join(target, n), PRIVATE_FILE_MODE);
+        await fsp.writeFile(path.join(target, n), await fsp.readFile(path.join(fontsDir, n)), { mode: PRIVATE_FILE_MODE });
       }),
   );
 }
