@@ -4,7 +4,7 @@ import type { Layout, Project } from '../../shared/schema';
 import { layerStateAt, type PixelRect } from '../../shared/timeline';
 import type { FrameProvider } from './compositor';
 import { HANDLES, handlePoint, type CropBox } from './crop-drag';
-import { cropColor, fitContain } from './stage-geometry';
+import { cropColor, fitContain, placeCropLabels } from './stage-geometry';
 
 export interface SourceInput {
   readonly project: Project | null;
@@ -118,26 +118,29 @@ export class SourceSurface {
     }
     ctx.font = LABEL_FONT;
     ctx.textBaseline = 'middle';
-    boxes.forEach((b, i) => this.drawBox(ctx, b.rect, cropColor(i), cropLabel(layout.layers[i]), b === selected));
+    boxes.forEach((b, i) => this.drawBox(ctx, b.rect, cropColor(i), b === selected));
+    // Tags after all outlines, each in its own free place: boxes often share a corner.
+    const labels = layout.layers.map(cropLabel);
+    const tags = placeCropLabels(boxes.map((b, i) => ({ rect: b.rect, width: ctx.measureText(labels[i]).width + 8 })), this.h);
+    tags.forEach((tag, i) => tag && this.drawTag(ctx, tag, cropColor(i), labels[i]));
     if (selected) this.drawHandles(ctx, selected.rect, cropColor(layout.layers.findIndex((l) => l.id === selected.layerId)));
   }
 
-  private drawBox(ctx: CanvasRenderingContext2D, r: PixelRect, colour: string, label: string, selected: boolean): void {
-    ctx.save();
+  private drawBox(ctx: CanvasRenderingContext2D, r: PixelRect, colour: string, selected: boolean): void {
     ctx.strokeStyle = colour;
     ctx.lineWidth = selected ? 2 : 1.5;
     ctx.strokeRect(r.x + 0.5, r.y + 0.5, Math.max(0, r.w - 1), Math.max(0, r.h - 1));
-    const tw = ctx.measureText(label).width;
-    const lw = Math.min(r.w, tw + 8);
-    if (lw > 12) {
-      ctx.fillStyle = colour;
-      ctx.fillRect(r.x, r.y, lw, 16);
-      ctx.beginPath();
-      ctx.rect(r.x, r.y, lw, 16);
-      ctx.clip();
-      ctx.fillStyle = this.labelInk;
-      ctx.fillText(label, r.x + 4, r.y + 8.5);
-    }
+  }
+
+  private drawTag(ctx: CanvasRenderingContext2D, tag: PixelRect, colour: string, label: string): void {
+    ctx.save();
+    ctx.fillStyle = colour;
+    ctx.fillRect(tag.x, tag.y, tag.w, tag.h);
+    ctx.beginPath();
+    ctx.rect(tag.x, tag.y, tag.w, tag.h);
+    ctx.clip();
+    ctx.fillStyle = this.labelInk;
+    ctx.fillText(label, tag.x + 4, tag.y + tag.h / 2 + 0.5);
     ctx.restore();
   }
 

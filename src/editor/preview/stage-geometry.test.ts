@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allTextEvents, type TextEvent } from '../../shared/captions';
-import { createProject, defaultTextStyle } from '../../shared/factory';
+import { createProject, defaultTextStyle, presetLayout } from '../../shared/factory';
 import type { ImageOverlay, Project, Rect, TextOverlay } from '../../shared/schema';
 import { cropDrag, cropHit, lockRatio, type CropMode } from './crop-drag';
 import {
@@ -17,7 +17,8 @@ import {
   type Measure,
 } from './hit-boxes';
 import { guideNote, safePolygon } from './safe-guide';
-import { previewPixels, sourceLayout, viewSize } from './stage-geometry';
+import { cropBoxes } from './source-surface';
+import { CROP_LABEL_H, placeCropLabels, previewPixels, sourceLayout, viewSize } from './stage-geometry';
 
 const S = 1_000_000;
 
@@ -280,5 +281,49 @@ describe('safe-zone guide', () => {
     expect(guideNote(portrait, 'off', [low])).toBeNull();
     const landscape = { ...portrait, canvas: { ...portrait.canvas, format: '16:9' as const, width: 1920, height: 1080 } };
     expect(guideNote(landscape, 'tiktok', [low])).toBeNull();
+  });
+});
+
+describe('crop label tags', () => {
+  const box = (x: number, y: number, w: number, h: number, width = 60) => ({ rect: { x, y, w, h }, width });
+  const tag = (x: number, y: number, w = 60) => ({ x, y, w, h: CROP_LABEL_H });
+
+  it.each([
+    ['apart: each at its own corner', [box(0, 0, 100, 100), box(200, 50, 100, 100)], [tag(0, 0), tag(200, 50)]],
+    ['shared corner: along the top edge', [box(0, 0, 120, 100), box(0, 0, 400, 300)], [tag(0, 0), tag(62, 0)]],
+    ['shared corner, no room beside: below inside the box', [box(0, 0, 400, 300), box(0, 0, 100, 100)], [tag(0, 0), tag(0, 16)]],
+    ['three on one corner', [box(0, 0, 100, 100), box(0, 0, 100, 100), box(0, 0, 200, 200)], [tag(0, 0), tag(0, 16), tag(62, 0)]],
+    ['wider than its box: narrowed to it', [box(10, 10, 40, 40)], [tag(10, 10, 40)]],
+    ['too narrow for a letter: not drawn', [box(10, 10, 12, 40)], [null]],
+    ['at the foot of the view, no free place left', [box(0, 284, 80, 16), box(0, 284, 80, 16)], [tag(0, 284), null]],
+  ])('%s', (_, boxes, want) => {
+    expect(placeCropLabels(boxes, 300)).toEqual(want);
+  });
+
+  it('never lets two tags of a layout meet, from the split preset to crowded random boxes', () => {
+    const split = presetLayout('split', '9:16');
+    const cases = [cropBoxes(split, 0, 480, 270).map((b) => ({ rect: b.rect, width: 70 }))];
+    let seed = 7;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    for (let n = 0; n < 200; n++) {
+      cases.push(Array.from({ length: 1 + Math.floor(rnd() * 6) }, () => {
+        const x = Math.floor(rnd() * 4) * 40;
+        const y = Math.floor(rnd() * 4) * 30;
+        return box(x, y, 20 + rnd() * (480 - x - 20), 10 + rnd() * (270 - y - 10), 20 + rnd() * 80);
+      }));
+    }
+    for (const boxes of cases) {
+      const tags = placeCropLabels(boxes, 270);
+      tags.forEach((a, i) => {
+        if (!a) return;
+        const r = boxes[i].rect;
+        expect(a.x >= r.x && a.x + a.w <= r.x + r.w && a.y + a.h <= 270).toBe(true);
+        tags.slice(i + 1).forEach((b) => {
+          if (b) expect(a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h).toBe(false);
+        });
+      });
+    }
+    // The split preset's two boxes start at the same corner; both tags show in full.
+    expect(placeCropLabels(cases[0], 270).every((t) => t?.w === 70)).toBe(true);
   });
 });

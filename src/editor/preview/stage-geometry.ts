@@ -60,3 +60,35 @@ export function sourceLayout(project: Project, activeLayoutId: string | null, pl
   const layout = active ?? atPlayhead;
   return { layout, inForce: layout.id === atPlayhead.id };
 }
+
+/** Height of a crop box's label tag on the source view. */
+export const CROP_LABEL_H = 16;
+/** Space between two tags that sit side by side. */
+const LABEL_GAP = 2;
+/** A tag narrower than this is not drawn: it would show no letter. */
+const MIN_LABEL_W = 12;
+
+/**
+ * Where each crop box's label tag goes, in box order, so no two tags overlap: at the box's
+ * top-left corner when that is free, else the first free place along the box's top edge, else
+ * inside the box below the tags already there (the view's height is the last limit). `width` is
+ * the tag's wanted width; it is narrowed to the box. Null when no free place is left.
+ */
+export function placeCropLabels(boxes: readonly { rect: PixelRect; width: number }[], viewH: number): (PixelRect | null)[] {
+  const placed: PixelRect[] = [];
+  return boxes.map(({ rect: r, width }) => {
+    const w = Math.min(r.w, width);
+    if (!(w > MIN_LABEL_W)) return null;
+    const xs = [r.x, ...placed.map((p) => p.x + p.w + LABEL_GAP)].filter((x) => x >= r.x && x + w <= r.x + r.w);
+    const ys = [r.y, ...placed.map((p) => p.y + p.h)].filter((y) => y >= r.y && y + CROP_LABEL_H <= viewH);
+    const candidates = ys.flatMap((y) => xs.map((x) => ({ x, y, w, h: CROP_LABEL_H })));
+    candidates.sort((a, b) => a.y - b.y || a.x - b.x);
+    const free = candidates.find((c) => placed.every((p) => !overlaps(c, p)));
+    if (free) placed.push(free);
+    return free ?? null;
+  });
+}
+
+function overlaps(a: PixelRect, b: PixelRect): boolean {
+  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+}
