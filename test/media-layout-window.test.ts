@@ -291,6 +291,19 @@ describe('layout panel in the window', { timeout: 120_000 }, () => {
     await row.waitFor({ state: 'detached' });
     await page.getByText(/^Speichert Layouts, Crops, Hintergrund/).waitFor();
   });
+
+  it('refuses a template from a project with more layouts than a template holds, saying why', async () => {
+    const rows = page.getByRole('list', { name: 'Layouts im Projekt' });
+    const save = button('Aktuelles speichern');
+    expect(await save.getAttribute('aria-disabled')).toBeNull();
+    while (await rows.getByRole('listitem').count() < 21) await button('+ Neu').click();
+    await expect.poll(() => save.getAttribute('aria-disabled')).toBe('true');
+    expect(await hoverText(save)).toBe('Ein Template hat höchstens 20 Layouts. Lösche Layouts, um dieses Projekt als Template zu speichern.');
+    await save.click({ force: true }); // aria-disabled: Playwright would wait for it to be enabled
+    expect(await page.getByRole('dialog', { name: 'Template speichern' }).count()).toBe(0);
+    await rows.getByRole('listitem').last().getByRole('button', { name: 'Löschen' }).click();
+    await expect.poll(() => save.getAttribute('aria-disabled')).toBeNull();
+  });
 });
 
 describe('proxy offer in the window', { timeout: 120_000 }, () => {

@@ -14,7 +14,7 @@ import {
 } from './layout-flows';
 import {
   CUT_TIP, layoutRows, presetHover, presetRefusal, PRESETS, REGIONS_HINT, schematic, SCOPE_HELP,
-  scopeChoosable, scopeOf, sectionLabel, sectionOf, TEMPLATES_HINT, previewSize, type Scope, type Section as PlacedSection,
+  scopeChoosable, scopeOf, sectionLabel, sectionOf, templateRefusal, TEMPLATES_HINT, previewSize, type Scope, type Section as PlacedSection,
 } from './layout-model';
 import { PresetPreviews } from './preset-previews';
 import './layouts.css';
@@ -162,6 +162,7 @@ function LayoutList({ ctx, project, section }: { ctx: EditorContext; project: Pr
 
 function Templates({ ctx }: { ctx: EditorContext }) {
   const [templates, setTemplates] = useState<Template[]>([]);
+  const refusal = useEditor((s) => (s.project ? templateRefusal(s.project) : null));
   useEffect(() => {
     let live = true;
     void loadTemplates(ctx).then((list) => { if (live) setTemplates(list); });
@@ -176,7 +177,12 @@ function Templates({ ctx }: { ctx: EditorContext }) {
     if (list) setTemplates(list);
   };
   return (
-    <Section title="Eigene Templates" actions={<Button variant="ghost" onClick={() => void save()}>Aktuelles speichern</Button>}>
+    <Section title="Eigene Templates" actions={(
+      // Kept focusable when refused, so that the reason shows on hover and focus.
+      <Button variant="ghost" aria-disabled={refusal !== null || undefined} title={refusal ?? undefined} onClick={() => { if (refusal === null) void save(); }}>
+        Aktuelles speichern
+      </Button>
+    )}>
       {templates.length === 0
         ? <p className="layout-hint">{TEMPLATES_HINT}</p>
         : (

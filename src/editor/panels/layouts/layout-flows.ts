@@ -8,7 +8,7 @@ import { LABELS } from '../../edit/labels';
 import { addLayout, addLayoutRegion, duplicateLayout, removeLayout, setDefaultLayout, setSegmentLayout } from '../../edit/layouts';
 import { NO_SELECTION } from '../../edit/selection';
 import type { EditorContext } from '../../state/ports';
-import { newLayoutName, presetChoice, TEMPLATE_SAVED, TEMPLATE_TITLE, templateRemoveQuestion, type Scope, type Section } from './layout-model';
+import { newLayoutName, presetChoice, TEMPLATE_SAVED, TEMPLATE_TITLE, templateRefusal, templateRemoveQuestion, type Scope, type Section } from './layout-model';
 
 /** The in-page questions a flow may ask (the window's dialog queue, or a test's answers). */
 export interface Questions {
@@ -70,6 +70,12 @@ export async function loadTemplates(ctx: EditorContext): Promise<Template[]> {
 export async function saveTemplate(ctx: EditorContext, questions: Questions): Promise<Template[] | null> {
   const project = ctx.store.getState().project;
   if (!project) return null;
+  // Refused here rather than by the back end, whose message names only the field.
+  const refusal = templateRefusal(project);
+  if (refusal !== null) {
+    ctx.store.getState().setStatus(refusal, 'error');
+    return null;
+  }
   const name = await questions.askText(TEMPLATE_TITLE, `${project.name} Layout`);
   if (!name) return null;
   if (!(await ctx.session.saveFirst())) return null;

@@ -2,7 +2,7 @@
 // preset does in each scope, the rows of the project's layouts, the preview project of a
 // preset and the schematic drawn while the timeline is empty. Plain data in, plain data out.
 import { LAYOUT_PRESET_NAMES, LAYOUT_PRESETS, presetLayout, type LayoutPreset } from '../../../shared/factory';
-import { MAX_LAYOUTS, type CanvasFormat, type Layout, type Project } from '../../../shared/schema';
+import { MAX_LAYOUTS, MAX_TEMPLATE_LAYOUTS, type CanvasFormat, type Layout, type Project } from '../../../shared/schema';
 import { placeSegments, segmentAt, type PlacedSegment } from '../../../shared/timeline';
 import { LABELS } from '../../edit/labels';
 import { applyLayoutToSegment, canAddLayout, LAYOUT_CHANGE_TICKS, presetAsDefault, segmentLayoutAdds } from '../../edit/layouts';
@@ -19,6 +19,8 @@ export const REGIONS_HINT =
 export const TEMPLATES_HINT =
   'Speichert Layouts, Crops, Hintergrund, Untertitel-Stil, Format und Branding (Logos/Texte über die ganze Länge) zur Wiederverwendung in anderen Clips.';
 export const LAYOUT_LIMIT_TEXT = `Ein Projekt hat höchstens ${MAX_LAYOUTS} Layouts. Lösche eines, um ein neues anzulegen.`;
+export const TEMPLATE_LAYOUTS_TEXT =
+  `Ein Template hat höchstens ${MAX_TEMPLATE_LAYOUTS} Layouts. Lösche Layouts, um dieses Projekt als Template zu speichern.`;
 export const TEMPLATE_SAVED = 'Template gespeichert';
 export const TEMPLATE_TITLE = 'Template speichern';
 
@@ -200,4 +202,9 @@ export function newLayoutName(project: Project): string {
 
 export function templateRemoveQuestion(name: string): string {
   return `Template „${name}“ löschen?`;
+}
+
+/** Why the project cannot become a template (it has more layouts than a template holds), or null. */
+export function templateRefusal(project: Project): string | null {
+  return project.layouts.length > MAX_TEMPLATE_LAYOUTS ? TEMPLATE_LAYOUTS_TEXT : null;
 }

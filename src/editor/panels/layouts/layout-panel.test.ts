@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { presetLayout } from '../../../shared/factory';
 import type { LoadedProject } from '../../../shared/ipc';
-import { MAX_LAYOUTS, type Project, type Template } from '../../../shared/schema';
+import { MAX_LAYOUTS, MAX_TEMPLATE_LAYOUTS, type Project, type Template } from '../../../shared/schema';
 import { baseProject, S, segment, simpleLayout } from '../../../../test/fixtures/editor-project';
 import { fakeContext } from '../../../../test/fixtures/fake-backend';
 import { NO_SELECTION, type SelectionRef } from '../../edit/selection';
 import {
   addNewLayout, applyTemplate, choosePreset, duplicate, layoutForSection, placeLayoutChange, removeTemplate, saveTemplate, type Questions,
 } from './layout-flows';
-import { layoutRows, LAYOUT_LIMIT_TEXT, presetRefusal, previewProject, schematic, scopeChoosable, scopeOf, sectionOf } from './layout-model';
+import { layoutRows, LAYOUT_LIMIT_TEXT, presetRefusal, templateRefusal, previewProject, schematic, scopeChoosable, scopeOf, sectionOf } from './layout-model';
 
 const seg: SelectionRef = { kind: 'segment', id: 's2' };
 const one = () => baseProject({ segments: [segment('s1', 0, 2)], layouts: [simpleLayout('lo1')] });
@@ -157,6 +157,28 @@ describe('templates', () => {
     expect(store.getState().status).toEqual({ text: 'Template gespeichert', kind: 'ok' });
     expect(await saveTemplate(ctx, answers(undefined))).toBeNull();
     expect(fake.ops()).toHaveLength(3);
+  });
+
+  it('refuses a project with more layouts than a template holds before asking, and says why', async () => {
+    const withLayouts = (n: number) => {
+      const layouts = Array.from({ length: n }, (_, i) => simpleLayout(`lo${i}`));
+      return baseProject({ layouts, defaultLayoutId: 'lo0', segments: [segment('s1', 0, 2)] });
+    };
+    const refusal = 'Ein Template hat höchstens 20 Layouts. Lösche Layouts, um dieses Projekt als Template zu speichern.';
+    const { ctx, store, fake } = fakeContext({ createTemplate: () => template, listTemplates: () => [template] });
+    store.getState().open(withLayouts(MAX_TEMPLATE_LAYOUTS + 1), []);
+    let asked = false;
+    expect(await saveTemplate(ctx, { ...answers('X'), askText: async () => { asked = true; return 'X'; } })).toBeNull();
+    expect(asked).toBe(false);
+    expect(fake.ops()).toEqual([]);
+    expect(store.getState().status).toEqual({ text: refusal, kind: 'error' });
+
+    store.getState().open(withLayouts(MAX_TEMPLATE_LAYOUTS), []);
+    expect(await saveTemplate(ctx, answers('X'))).toEqual([template]);
+    expect(fake.ops()).toContain('createTemplate');
+    // The panel's button shows the same reason.
+    expect(templateRefusal(withLayouts(MAX_TEMPLATE_LAYOUTS))).toBeNull();
+    expect(templateRefusal(withLayouts(MAX_TEMPLATE_LAYOUTS + 1))).toBe(refusal);
   });
 
   it('applies: the project handed back replaces the open one as one step, its default layout active', async () => {
