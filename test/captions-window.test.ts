@@ -256,11 +256,14 @@ describe('caption styles', () => {
     await tile('Mein Look').waitFor();
     expect(await tile('Mein Look').getAttribute('aria-pressed')).toBe('true');
 
-    // A name over 60 characters is the back end's to refuse; the list stays.
+    // A name longer than the back end keeps is refused in the prompt, with the reason; the list stays.
     await button('Aktuellen Stil speichern').click();
     await ask.getByLabel('Name').fill('x'.repeat(61));
-    await ask.getByRole('button', { name: 'Speichern' }).click();
-    await expect.poll(async () => (await page.getByRole('alert').textContent())?.trim().length ?? 0).toBeGreaterThan(0);
+    await ask.getByText('Der Name ist zu lang: höchstens 60 Zeichen.').waitFor();
+    expect(await ask.getByRole('button', { name: 'Speichern' }).isDisabled()).toBe(true);
+    await shot(page, 'captions', 'style-name-refused');
+    await ask.getByRole('button', { name: 'Abbrechen' }).click();
+    await ask.waitFor({ state: 'detached' });
     expect(await page.locator('.cap-saved').count()).toBe(1);
     await shot(page, 'captions', 'styles');
     expect(await axeProblems(page)).toEqual([]);

@@ -350,6 +350,28 @@ describe('in-page questions', () => {
     await dialog.getByRole('button', { name: 'Abbrechen' }).click();
     await expect.poll(() => page.getByLabel('Antwort').textContent()).toBe('Name: (keiner)');
   });
+
+  it('a refused answer: the reason under the entry, "Speichern" and Enter held back until it is mended', async () => {
+    await page.getByRole('button', { name: 'Stil benennen' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Untertitel-Stil speichern' });
+    const name = dialog.getByLabel('Name');
+    const save = dialog.getByRole('button', { name: 'Speichern' });
+    const reason = 'Der Name ist zu lang: höchstens 60 Zeichen.';
+    expect(await dialog.getByText(reason).count()).toBe(0);
+    await name.fill('x'.repeat(61));
+    await dialog.getByText(reason).waitFor();
+    expect(await save.isDisabled()).toBe(true);
+    expect(await name.getAttribute('aria-invalid')).toBe('true');
+    expect(await name.evaluate((el) => el.getAttribute('aria-describedby') && document.getElementById(el.getAttribute('aria-describedby')!)?.textContent)).toBe(reason);
+    await axe('prompt-refused');
+    await name.press('Enter');
+    expect(await dialog.count()).toBe(1);
+    await name.fill('x'.repeat(60));
+    expect(await dialog.getByText(reason).count()).toBe(0);
+    await name.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByLabel('Antwort').textContent()).toBe(`Stil: ${'x'.repeat(60)}`);
+  });
 });
 
 describe('about and legal', () => {

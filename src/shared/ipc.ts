@@ -26,10 +26,11 @@ export interface AppInfo { version: string; shellVersion: string; engineVersion:
 const id64 = z.string().min(1).max(64);
 
 export const MAX_CUSTOM_STYLES = 100;
+export const MAX_STYLE_NAME = 60;
 
 export const CustomStyleSchema = z.object({
   id: id64,
-  name: z.string().min(1).max(60),
+  name: z.string().min(1).max(MAX_STYLE_NAME),
   kind: z.enum(['caption', 'text']),
   style: TextStyleSchema,
   animation: z.string().max(20),

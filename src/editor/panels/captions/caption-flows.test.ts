@@ -165,23 +165,38 @@ describe('caption style flows', () => {
     const f = opened([], [], {
       listStyles: () => list,
       saveStyle: ({ style }: { style: CustomStyle }) => {
-        if (style.name.length > 60) throw new Error('Der Name ist zu lang.');
+        if (style.name === 'Voll') throw new Error('Die Stile konnten nicht gespeichert werden.');
         list = [style, ...list];
         return list;
       },
       removeStyle: ({ styleId }: { styleId: string }) => (list = list.filter((s) => s.id !== styleId)),
     });
     expect(await loadStylesFlow(f.ctx)).toHaveLength(1);
-    const q = answers('Mein Stil', 'x'.repeat(61));
+    const q = answers('Mein Stil', 'Voll');
     const after = await saveStyleFlow(f.ctx, q);
     expect(q.asked[0]).toBe('Untertitel-Stil speichern|Mein Stil');
     const c = state(f).project!.captions;
     expect(after![0]).toMatchObject({ name: 'Mein Stil', kind: 'caption', style: c.style, animation: c.animation, words: c.maxWordsPerGroup });
     expect(after![0].id).toMatch(/^cs_/);
     expect(await saveStyleFlow(f.ctx, q)).toBeNull();
-    expect(state(f).status).toEqual({ text: 'Der Name ist zu lang.', kind: 'error' });
+    expect(state(f).status).toEqual({ text: 'Die Stile konnten nicht gespeichert werden.', kind: 'error' });
     expect(await removeStyleFlow(f.ctx, 'cs_alt')).toHaveLength(1);
     const broken = opened([], [], { listStyles: () => { throw new Error('weg'); } });
     expect(await loadStylesFlow(broken.ctx)).toEqual([]);
+  });
+
+  it('refuses a name longer than the back end keeps: in the prompt, and before any call', async () => {
+    const f = opened([], [], { saveStyle: ({ style }: { style: CustomStyle }) => [style] });
+    const checks: ((text: string) => string | undefined)[] = [];
+    const ask = (reply: string): Questions => ({
+      askText: async (_t, _i, _l, _m, check) => { if (check) checks.push(check); return reply; },
+      confirm: async () => true,
+    });
+    const tooLong = 'x'.repeat(61);
+    expect(await saveStyleFlow(f.ctx, ask(tooLong))).toBeNull();
+    expect(f.fake.ops()).not.toContain('saveStyle');
+    expect(state(f).status).toEqual({ text: 'Der Name ist zu lang: höchstens 60 Zeichen.', kind: 'error' });
+    expect(checks.map((c) => [c(tooLong), c('x'.repeat(60))])).toEqual([['Der Name ist zu lang: höchstens 60 Zeichen.', undefined]]);
+    expect(await saveStyleFlow(f.ctx, ask('x'.repeat(60)))).toHaveLength(1);
   });
 });

@@ -9,13 +9,15 @@ import {
   addSpeaker, appendWords, assignSpeaker, checkNewSpeaker, clearWords, editParagraph, editSpeaker, insertSpokenText, LABELS, MAX_INSERT_CHARS,
   MAX_SPEAKER_NAME, removeSpeaker, setCaptionField, type SpeakerChanges,
 } from '../../edit';
+import { styleNameProblem } from '../../edit/style-names';
 import type { EditorContext } from '../../state/ports';
 import type { ConfirmOptions } from '../../ui/controls';
+import type { PromptCheck } from '../../ui/controls/dialog-queue';
 import { assignedText, speakerName, type SpeakerFilter } from './paragraphs';
 
 /** The in-page questions a flow may ask (the window's dialog queue, or a test's answers). */
 export interface Questions {
-  askText(title: string, initial?: string, label?: string, maxLength?: number): Promise<string | undefined>;
+  askText(title: string, initial?: string, label?: string, maxLength?: number, check?: PromptCheck): Promise<string | undefined>;
   confirm(options: ConfirmOptions): Promise<boolean>;
 }
 
@@ -147,9 +149,14 @@ export async function loadStylesFlow(ctx: EditorContext): Promise<CustomStyle[]>
 
 /** Saves the current look under an asked name; the new list, or null when nothing was saved. */
 export async function saveStyleFlow(ctx: EditorContext, q: Questions): Promise<CustomStyle[] | null> {
-  const name = await q.askText('Untertitel-Stil speichern', 'Mein Stil', 'Name', 80);
+  const name = await q.askText('Untertitel-Stil speichern', 'Mein Stil', 'Name', 80, styleNameProblem);
   const p = ctx.store.getState().project;
   if (name === undefined || !p) return null;
+  const problem = styleNameProblem(name);
+  if (problem) {
+    ctx.store.getState().setStatus(problem, 'error');
+    return null;
+  }
   const style: CustomStyle = { id: newId('cs'), name, kind: 'caption', style: p.captions.style, animation: p.captions.animation, words: p.captions.maxWordsPerGroup };
   try {
     return await ctx.backend.call('saveStyle', { style });

@@ -106,6 +106,18 @@ describe('saving a text style', () => {
     await saveTextStyle(ctx, textOverlay, async () => 'Titel');
     expect(store.getState().status).toEqual({ text: 'Höchstens 100 Stile.', kind: 'error' });
   });
+
+  it('refuses a name longer than the back end keeps, in the prompt and before any call, with the caption panel\'s words', async () => {
+    const { ctx, store, fake } = opened({}, { saveStyle: ({ style }: { style: unknown }) => [style] });
+    const tooLong = 'x'.repeat(61);
+    let refused: string | undefined;
+    await saveTextStyle(ctx, textOverlay, async (_t, _i, check) => { refused = check?.(tooLong); return tooLong; });
+    expect(refused).toBe('Der Name ist zu lang: höchstens 60 Zeichen.');
+    expect(fake.ops()).not.toContain('saveStyle');
+    expect(store.getState().status).toEqual({ text: refused, kind: 'error' });
+    await saveTextStyle(ctx, textOverlay, async () => 'x'.repeat(60));
+    expect(fake.ops()).toContain('saveStyle');
+  });
 });
 
 describe('a sound on a censored word', () => {

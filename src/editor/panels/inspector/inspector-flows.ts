@@ -11,7 +11,8 @@ import {
 } from '../../edit';
 import { NO_SELECTION, type SelectionRef } from '../../edit/selection';
 import type { EditorContext } from '../../state/ports';
-import { askText } from '../../ui/controls/dialog-queue';
+import { styleNameProblem } from '../../edit/style-names';
+import { askText, type PromptCheck } from '../../ui/controls/dialog-queue';
 import type { FieldEdit } from './field-edits';
 
 /** One field edit; merged edits with the same label coalesce into one undo step. */
@@ -101,10 +102,15 @@ export const STYLE_PROMPT = { title: 'Text-Stil speichern', initial: 'Mein Titel
 export async function saveTextStyle(
   ctx: EditorContext,
   overlay: TextOverlay,
-  ask: (title: string, initial: string) => Promise<string | undefined> = (t, i) => askText(t, i),
+  ask: (title: string, initial: string, check: PromptCheck) => Promise<string | undefined> = (t, i, c) => askText(t, i, undefined, undefined, c),
 ): Promise<void> {
-  const name = await ask(STYLE_PROMPT.title, STYLE_PROMPT.initial);
+  const name = await ask(STYLE_PROMPT.title, STYLE_PROMPT.initial, styleNameProblem);
   if (name === undefined) return;
+  const problem = styleNameProblem(name);
+  if (problem) {
+    ctx.store.getState().setStatus(problem, 'error');
+    return;
+  }
   const style: CustomStyle = { id: newId('cs'), name, kind: 'text', style: overlay.style, animation: overlay.animation, words: 1 };
   try {
     await ctx.backend.call('saveStyle', { style });

@@ -1,7 +1,7 @@
 // The one-line prompt: a labelled entry with "Abbrechen" and "Speichern".
 import { useEffect, useId, useRef, useState } from 'react';
 import { Button } from './Button';
-import { promptAnswer } from './dialog-queue';
+import { promptAnswer, type PromptCheck } from './dialog-queue';
 import { Modal } from './Modal';
 
 export interface PromptDialogProps {
@@ -9,11 +9,13 @@ export interface PromptDialogProps {
   readonly initial: string;
   readonly label: string;
   readonly maxLength: number;
+  /** Refuses an answer with a reason shown under the entry ("Speichern" stays disabled meanwhile). */
+  readonly check?: PromptCheck;
   /** The trimmed text, or undefined for cancelled and empty. */
   readonly onAnswer: (text: string | undefined) => void;
 }
 
-export function PromptDialog({ title, initial, label, maxLength, onAnswer }: PromptDialogProps) {
+export function PromptDialog({ title, initial, label, maxLength, check, onAnswer }: PromptDialogProps) {
   const id = useId();
   const [text, setText] = useState(initial);
   const input = useRef<HTMLInputElement>(null);
@@ -22,7 +24,8 @@ export function PromptDialog({ title, initial, label, maxLength, onAnswer }: Pro
     input.current?.select();
   }, []);
   const answer = promptAnswer(text);
-  const save = () => { if (answer !== undefined) onAnswer(answer); };
+  const problem = answer !== undefined ? check?.(answer) : undefined;
+  const save = () => { if (answer !== undefined && problem === undefined) onAnswer(answer); };
   return (
     <Modal
       title={title}
@@ -30,7 +33,7 @@ export function PromptDialog({ title, initial, label, maxLength, onAnswer }: Pro
       footer={(
         <>
           <Button onClick={() => onAnswer(undefined)}>Abbrechen</Button>
-          <Button variant="primary" disabled={answer === undefined} onClick={save}>Speichern</Button>
+          <Button variant="primary" disabled={answer === undefined || problem !== undefined} onClick={save}>Speichern</Button>
         </>
       )}
     >
@@ -43,6 +46,8 @@ export function PromptDialog({ title, initial, label, maxLength, onAnswer }: Pro
           type="text"
           value={text}
           maxLength={maxLength}
+          aria-invalid={problem !== undefined || undefined}
+          aria-describedby={`${id}-problem`}
           spellCheck={false}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
@@ -52,6 +57,7 @@ export function PromptDialog({ title, initial, label, maxLength, onAnswer }: Pro
             }
           }}
         />
+        <p id={`${id}-problem`} className="ctl-field-problem" aria-live="polite">{problem}</p>
       </div>
     </Modal>
   );

@@ -14,11 +14,15 @@ export interface ConfirmOptions {
   readonly danger?: boolean;
 }
 
+/** What is wrong with a (trimmed) answer, said to the user under the entry; undefined when it may be saved. */
+export type PromptCheck = (text: string) => string | undefined;
+
 export interface PromptOptions {
   readonly title: string;
   readonly initial: string;
   readonly label: string;
   readonly maxLength: number;
+  readonly check?: PromptCheck;
 }
 
 export type DialogRequest =
@@ -29,7 +33,7 @@ export interface DialogQueue {
   /** Resolves true for yes, false for no or any other way of closing. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Resolves the trimmed text, or undefined when cancelled or empty. */
-  askText(title: string, initial?: string, label?: string, maxLength?: number): Promise<string | undefined>;
+  askText(title: string, initial?: string, label?: string, maxLength?: number, check?: PromptCheck): Promise<string | undefined>;
   /** The request to show now (the oldest open one), or null. */
   current(): DialogRequest | null;
   subscribe(listener: () => void): () => void;
@@ -59,13 +63,13 @@ export function createDialogQueue(): DialogQueue {
         notify();
       });
     },
-    askText(title, initial = '', label = 'Name', maxLength = 80) {
+    askText(title, initial = '', label = 'Name', maxLength = 80, check) {
       return new Promise<string | undefined>((resolve) => {
         const id = nextId++;
         // One prompt at a time: a new one answers an older, still open one with nothing.
         for (const r of open) if (r.kind === 'prompt') r.answer(undefined);
         open = [...open, {
-          kind: 'prompt', id, options: { title, initial, label, maxLength },
+          kind: 'prompt', id, options: { title, initial, label, maxLength, check },
           answer: (text) => { settle(id); resolve(promptAnswer(text)); },
         }];
         notify();
@@ -86,5 +90,5 @@ export const dialogs = createDialogQueue();
 export const askConfirm = (options: ConfirmOptions): Promise<boolean> => dialogs.confirm(options);
 
 /** The one-line prompt: the trimmed text, or undefined when cancelled or empty. */
-export const askText = (title: string, initial?: string, label?: string, maxLength?: number): Promise<string | undefined> =>
-  dialogs.askText(title, initial, label, maxLength);
+export const askText = (title: string, initial?: string, label?: string, maxLength?: number, check?: PromptCheck): Promise<string | undefined> =>
+  dialogs.askText(title, initial, label, maxLength, check);
