@@ -1,7 +1,7 @@
 // The status line: the current notice with a close button. (The session takes notices that
 // are not errors away after a while.)
 import { CloseButton } from '../ui/controls';
-import { editorStore, useEditor } from '../state/hooks';
+import { useEditor, useEditorContext } from '../state/hooks';
 
 export function StatusLine() {
   const status = useEditor((s) => s.status);
@@ -20,10 +20,11 @@ export function StatusLine() {
 }
 
 function StatusText({ text, kind }: { text: string; kind: string }) {
+  const { store } = useEditorContext();
   return (
     <span className={`status-message status-${kind}`}>
       <span className="status-text">{text}</span>
-      <CloseButton className="status-close" onClick={() => editorStore.getState().clearStatus()} />
+      <CloseButton className="status-close" onClick={() => store.getState().clearStatus()} />
     </span>
   );
 }

@@ -1,13 +1,14 @@
 // The tool rail: one button per side-panel tab.
-import { panelLayoutStore, usePanelLayout } from '../presets/hooks';
-import { editorStore, useEditor } from '../state/hooks';
+import { usePanelLayout } from '../presets/hooks';
+import { useEditor, useEditorContext } from '../state/hooks';
 import { Icon, RAIL_ICON_SIZE, Tooltip } from '../ui/controls';
 import { LEFT_TABS } from './left-tabs';
-import { railPress } from './rail-press';
+import { pressRail } from './rail-press';
 
 export function ToolRail() {
   const tab = useEditor((s) => s.leftTab);
   const open = usePanelLayout((s) => s.leftOpen);
+  const ctx = useEditorContext();
   return (
     <nav className="tool-rail" aria-label="Werkzeuge">
       {LEFT_TABS.map((t) => (
@@ -16,11 +17,7 @@ export function ToolRail() {
             type="button"
             className="rail-button"
             aria-pressed={open && tab === t.id}
-            onClick={() => {
-              const next = railPress(tab, open, t.id);
-              editorStore.getState().setLeftTab(next.tab);
-              panelLayoutStore().getState().set({ leftOpen: next.open });
-            }}
+            onClick={() => pressRail(ctx, t.id)}
           >
             <Icon icon={t.icon} size={RAIL_ICON_SIZE} />
             <span>{t.label}</span>

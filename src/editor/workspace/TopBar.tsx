@@ -6,18 +6,17 @@ import { useState, type ReactNode } from 'react';
 import { ActionButton } from '../commands/ActionButton';
 import type { ActionContext } from '../commands/actions';
 import { Icon, TextField, Tooltip } from '../ui/controls';
-import { LABELS } from '../edit/labels';
-import { renameProject } from '../edit/items';
-import { editorStore, useEditor } from '../state/hooks';
+import { useEditor, useEditorContext } from '../state/hooks';
 import { SAVE_STATE_TEXT, saveStateHover } from '../state/session';
 import type { SaveState } from '../state/store';
-import { cleanName, NAME_CUT_TEXT, nameIsCut } from './home/home-logic';
 import { jobsBadge } from './jobs-badge';
+import { renameFromField } from './project-name';
 
 const SAVE_ICONS: Record<SaveState, LucideIcon> = { saved: Check, saving: LoaderCircle, pending: CircleDot, error: TriangleAlert };
 
 function ProjectName() {
   const name = useEditor((s) => s.project?.name ?? '');
+  const ctx = useEditorContext();
   // A refused (blank) entry remounts the field so it shows the name again.
   const [refused, setRefused] = useState(0);
   return (
@@ -26,16 +25,7 @@ function ProjectName() {
         key={refused}
         label="Projektname"
         value={name}
-        onChange={(text) => {
-          const clean = cleanName(text);
-          if (clean) editorStore.getState().commit(LABELS.rename, (p) => renameProject(p, clean));
-          // The field shows the shortened name; the user hears why it is shorter than typed.
-          if (clean && nameIsCut(text)) {
-            editorStore.getState().setStatus(NAME_CUT_TEXT, 'info');
-            setRefused((n) => n + 1);
-          }
-          if (!clean || clean === name) setRefused((n) => n + 1);
-        }}
+        onChange={(text) => { if (renameFromField(ctx, text, name)) setRefused((n) => n + 1); }}
       />
     </div>
   );

@@ -1,8 +1,9 @@
 // "Über Kestrune Beta": logo, versions, what the product stands for and the legal documents.
 import { useEffect, useState } from 'react';
 import type { AppInfo, EncoderInfo } from '../../../shared/ipc';
-import { backend } from '../../backend';
+import { useEditorContext } from '../../state/hooks';
 import { Modal } from '../../ui/controls';
+import { loadAppInfo, loadEncoders } from './about-flows';
 import { MOTTO, principles, versionLine } from './about-info';
 import { LegalLinks } from './LegalLinks';
 import { Logo } from './Logo';
@@ -11,13 +12,13 @@ import './about.css';
 export function AboutDialog({ onClose }: { readonly onClose: () => void }) {
   const [info, setInfo] = useState<AppInfo | null>(null);
   const [encoders, setEncoders] = useState<EncoderInfo[] | null>(null);
+  const ctx = useEditorContext();
   useEffect(() => {
     let alive = true;
-    // A failure leaves the placeholders; the dialog works without the versions.
-    backend.call('appInfo').then((i) => { if (alive) setInfo(i); }, () => undefined);
-    backend.call('diagnostics').then((d) => { if (alive) setEncoders(d.encoders); }, () => undefined);
+    void loadAppInfo(ctx).then((i) => { if (alive && i) setInfo(i); });
+    void loadEncoders(ctx).then((e) => { if (alive && e) setEncoders(e); });
     return () => { alive = false; };
-  }, []);
+  }, [ctx]);
   return (
     <Modal title="Über Kestrune Beta" onClose={onClose}>
       <div className="about">

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { EFFECT_INFO, EFFECT_TYPES } from '../../../shared/effects';
 import type { EffectType } from '../../../shared/schema';
 import { formatTime } from '../../../shared/time';
-import { backendAddress } from '../../backend';
+import { mediaAddress } from '../../state/media-address';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import { timelineCaches } from '../../state/media-caches';
 import { Section, Tooltip } from '../../ui/controls';
@@ -56,7 +56,7 @@ function EffectTile({ type, frame, disabled }: { type: EffectType; frame: string
     <Tooltip text={info.description}>
       <button type="button" className={`fx-tile fx-${type}`} disabled={disabled} onClick={() => addEffect(ctx, type)}>
         <span className="fx-preview" aria-hidden>
-          {frame ? <img src={backendAddress(frame)} alt="" draggable={false} /> : <span className="fx-placeholder" />}
+          {frame ? <img src={mediaAddress(frame)} alt="" draggable={false} /> : <span className="fx-placeholder" />}
           {type === 'flash' && <span className="fx-veil" />}
           <span className="fx-badge"><Icon size={12} strokeWidth={1.75} /></span>
         </span>

@@ -1,7 +1,7 @@
 // The canvas's format, resolution and frame rate; each choice is one undoable change.
 import type { CanvasFormat, Project } from '../../../shared/schema';
 import { resolutionOf } from '../../../shared/schema';
-import { editorStore } from '../../state/hooks';
+import { useEditorContext } from '../../state/hooks';
 import { SelectField } from '../../ui/controls';
 import {
   canvasHints, canvasSource, formatChoices, FORMAT_HELP, FPS_HELP, fpsChoices, RESOLUTION_HELP, resolutionChoices,
@@ -10,7 +10,8 @@ import {
 
 export function CanvasSettings({ project }: { readonly project: Project }) {
   const source = canvasSource(project);
-  const commit = (label: string, f: (p: Project) => Project) => editorStore.getState().commit(label, f);
+  const { store } = useEditorContext();
+  const commit = (label: string, f: (p: Project) => Project) => store.getState().commit(label, f);
   return (
     <div className="canvas-settings">
       <SelectField

@@ -5,7 +5,7 @@ import { Film, Image as ImageIcon, Music, TriangleAlert } from 'lucide-react';
 import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type DragEvent, type KeyboardEvent } from 'react';
 import type { MediaInfo } from '../../../shared/media';
 import type { Asset, Project } from '../../../shared/schema';
-import { backendAddress } from '../../backend';
+import { mediaAddress } from '../../state/media-address';
 import { ASSET_DRAG_PREFIX } from '../../state/asset-drag';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import type { EditorContext } from '../../state/ports';
@@ -209,7 +209,7 @@ function AssetThumbnail({ asset, info, thumbs, duration }: { asset: Asset; info:
   return (
     <div className="media-thumb" aria-hidden>
       {shown
-        ? <img src={backendAddress(shown)} alt="" draggable={false} decoding="async" onError={() => setFailed(shown)} />
+        ? <img src={mediaAddress(shown)} alt="" draggable={false} decoding="async" onError={() => setFailed(shown)} />
         : <Icon size={20} strokeWidth={1.75} />}
       {duration && <span className="media-thumb-duration">{duration}</span>}
     </div>

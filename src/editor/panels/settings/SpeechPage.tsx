@@ -2,14 +2,13 @@
 // Where the back end cannot download whisper.cpp itself, it says how to build it.
 import { useState, type ReactNode } from 'react';
 import type { AsrStatus, InstallProgress } from '../../../shared/asr';
-import { errorMessage } from '../../../shared/errors';
-import { backend } from '../../backend';
 import { useEditorContext } from '../../state/hooks';
 import { Button, ProgressBar, useConfirm } from '../../ui/controls';
 import {
   buildHint, canDownloadModels, engineText, INSTALLED_BADGE, installQuestion, modelRows, progressText,
   RECHECK_LABEL, SPEECH_HEADING, SPEECH_HINT, SPEECH_PRIVACY,
 } from './settings-model';
+import { installModel } from './settings-flows';
 import type { PageContext } from './SettingsPage';
 import { BUILD_CANCEL_LABEL, BUILD_LABEL, BUILD_PROGRESS_LABEL, cancelWhisperBuild, runWhisperBuild } from './whisper-build-flow';
 
@@ -33,14 +32,9 @@ export function SpeechPage({ ctx, progress, setProgress, privacyLink }: SpeechPa
     if (!(await confirm({ message: installQuestion(asr, sizeMb), confirmLabel: 'Herunterladen' }))) return;
     ctx.setError(null);
     setProgress({ stage: 'Start', percent: 0 });
-    try {
-      await backend.call('installAsr', { modelId });
-      await ctx.reload();
-    } catch (e) {
-      ctx.setError(errorMessage(e));
-    } finally {
-      setProgress(null);
-    }
+    const failed = await installModel(editor, modelId, ctx.reload);
+    if (failed) ctx.setError(failed);
+    setProgress(null);
   }
 
   return (
