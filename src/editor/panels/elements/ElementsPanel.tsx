@@ -181,10 +181,24 @@ function OverlayList() {
   );
 }
 
+/**
+ * False on the first render, true from the next display frame: the sections below the stickers
+ * are mounted a frame later, so opening the tab is two short tasks instead of one long one.
+ */
+function useAfterFirstFrame(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return ready;
+}
+
 export function ElementsPanel() {
   const ctx = useEditorContext();
   const platform = usePreferences((s) => s.platform);
   const handles = usePreferences((s) => s.handles);
+  const rest = useAfterFirstFrame();
   return (
     <div className="panel-tool el-panel" data-tab="text">
       <Section
@@ -196,17 +210,17 @@ export function ElementsPanel() {
           {SOCIAL.map((p) => <ElementTile key={p.id} preset={p} fields={tileFields(p, platform, handles)} accent={tileAccent(p, platform)} />)}
         </div>
       </Section>
-      <TextSection />
-      <Section title="Reaktionen (Chat-Nachrichten)">
+      {rest && <TextSection />}
+      {rest && <Section title="Reaktionen (Chat-Nachrichten)">
         <div className="el-grid el-grid-single">
           {REACTIONS.map((p) => <ElementTile key={p.id} preset={p} fields={NO_FIELDS} accent={tileAccent(p, platform)} />)}
         </div>
         <p className="el-hint">Nachricht, Name und Farbe im Inspektor bearbeiten.</p>
-      </Section>
-      <Section title="Eigene Sticker, Logos & GIFs">
+      </Section>}
+      {rest && <Section title="Eigene Sticker, Logos & GIFs">
         <Button onClick={() => void ctx.session.pickAndAddMedia('image')}>+ Bild / GIF importieren</Button>
         <OverlayList />
-      </Section>
+      </Section>}
     </div>
   );
 }

@@ -59,7 +59,8 @@ export function StyleTile({
       for (const e of entries) onScreen = e.isIntersecting;
     });
     seen.observe(el);
-    drawTile(el, events, performance.now());
+    // The first picture comes with the loop's next frame, not inside the mount: a panel that
+    // mounts a dozen tiles at once would otherwise draw them all in one long task.
     const off = loop.register({ draw: (now) => drawTile(el, events, now), visible: () => onScreen });
     return () => {
       off();
