@@ -1,9 +1,8 @@
 // The editor shell: top bar, tool rail, side panel, stage, inspector, timeline, splitters and
 // the status line; the keyboard shortcuts, files dropped onto the window, the zoom on opening,
-// the active layout following the playhead, and the dialogs the editor state asks for.
+// the state reactions while it is shown (shell-reactions.ts), and the dialogs the editor state asks for.
 import { PanelRightOpen } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
-import { timelineDuration } from '../../shared/timeline';
 import { IconButton } from '../ui/controls';
 import { ExportDialog } from '../panels/export/ExportDialog';
 import { Inspector } from '../panels/inspector/Inspector';
@@ -11,17 +10,16 @@ import { JobsPanel } from '../panels/jobs/JobsPanel';
 import { SettingsPage } from '../panels/settings/SettingsPage';
 import { panelLayoutStore, usePanelLayout } from '../presets/hooks';
 import { useShellPlayback } from '../preview/hooks';
-import { editorStore, useEditor } from '../state/hooks';
-import { windowContext, windowSession } from '../state/window-session';
+import { useEditor, useEditorContext } from '../state/hooks';
 import { actionContextOf, type ActionContext } from '../commands/actions';
-import { followLayout } from './active-layout';
 import { handleShortcut } from '../commands/keyboard';
 import { MARKS } from './marks';
-import { effectiveSizes, INSPECTOR_CLOSED_WIDTH, RAIL_WIDTH, zoomForOpening, type WindowSize } from './panel-sizes';
+import { effectiveSizes, INSPECTOR_CLOSED_WIDTH, RAIL_WIDTH, type WindowSize } from './panel-sizes';
 import { ProjectDialog } from './ProjectDialog';
 import { useShellUi } from './hooks';
 import { resetShellUi, shellUi } from './shell-ui';
 import { dropMedia } from './shell-flows';
+import { startShellReactions } from './shell-reactions';
 import { SidePanel } from './SidePanel';
 import { Splitter } from './Splitter';
 import { Stage } from './stage/Stage';
@@ -44,39 +42,11 @@ function useWindowSize(): WindowSize {
 
 const hasFiles = (e: DragEvent) => Array.from(e.dataTransfer?.types ?? []).includes('Files');
 
-/** Fits the zoom to every project that is opened (not to later edits of the same one). */
-function useZoomOnOpening(): void {
-  const projectId = useEditor((s) => s.project?.id ?? null);
-  useEffect(() => {
-    const s = editorStore.getState();
-    if (!projectId || !s.project) return;
-    const z = zoomForOpening(window.innerWidth, timelineDuration(s.project));
-    if (z !== null) s.setZoom(z);
-  }, [projectId]);
-}
-
-/** Makes the layout in force at the playhead the active one whenever that layout changes. */
-function useActiveLayoutFollow(): void {
-  useEffect(() => {
-    let seen: string | null = null;
-    const check = () => {
-      const s = editorStore.getState();
-      if (!s.project) return;
-      const next = followLayout(s.project, s.playhead, seen);
-      seen = next.seen;
-      if (next.activate !== null && s.activeLayoutId !== next.activate) s.setActiveLayout(next.activate);
-    };
-    check();
-    return editorStore.subscribe((next, prev) => {
-      if (next.project !== prev.project || next.playhead !== prev.playhead) check();
-    });
-  }, []);
-}
-
 export function Shell({ logo }: { logo: ReactNode }) {
   useShellPlayback();
-  useZoomOnOpening();
-  useActiveLayoutFollow();
+  const editor = useEditorContext();
+  const { store } = editor;
+  useEffect(() => startShellReactions(editor, () => window.innerWidth), [editor]);
 
   const layout = usePanelLayout((s) => s);
   const focusMode = useShellUi((s) => s.focusMode);
@@ -89,7 +59,7 @@ export function Shell({ logo }: { logo: ReactNode }) {
   const [dragging, setDragging] = useState(false);
   const dragDepth = useRef(0);
 
-  const ctx = useMemo<ActionContext>(() => actionContextOf(windowContext), []);
+  const ctx = useMemo<ActionContext>(() => actionContextOf(editor), [editor]);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => { handleShortcut(e, ctx, document); };
@@ -100,22 +70,22 @@ export function Shell({ logo }: { logo: ReactNode }) {
   // Leaving the shell (the project was closed) saves once more; when saved it does nothing.
   useEffect(() => {
     resetShellUi();
-    editorStore.getState().setUi({ projectDialogOpen: false });
+    store.getState().setUi({ projectDialogOpen: false });
     // After the first frame with the shell drawn, the window takes input again.
     requestAnimationFrame(() => setTimeout(() => performance.mark(MARKS.shellInteractive), 0));
     return () => {
-      void windowSession.saveNow();
+      void editor.session.saveNow();
       resetShellUi();
-      editorStore.getState().setUi({ projectDialogOpen: false });
+      store.getState().setUi({ projectDialogOpen: false });
     };
-  }, []);
+  }, [editor, store]);
 
   const onDrop = async (e: DragEvent) => {
     if (!hasFiles(e)) return;
     e.preventDefault();
     dragDepth.current = 0;
     setDragging(false);
-    await dropMedia(windowContext, Array.from(e.dataTransfer.files));
+    await dropMedia(editor, Array.from(e.dataTransfer.files));
   };
 
   return (
@@ -164,10 +134,10 @@ export function Shell({ logo }: { logo: ReactNode }) {
       <div className="timeline-area" style={{ height: sizes.timeline }}><TimelineView /></div>
       <StatusLine />
       {dragging && <div className="drop-overlay" aria-hidden><span>Medien hier ablegen</span></div>}
-      {jobsOpen && <JobsPanel onClose={() => editorStore.getState().setUi({ jobsOpen: false })} />}
-      {exportOpen && <ExportDialog onClose={() => editorStore.getState().setUi({ exportOpen: false })} />}
-      {settingsOpen !== false && <SettingsPage initialPage={settingsOpen === 'speech' ? 'speech' : 'preferences'} onClose={() => editorStore.getState().setUi({ settingsOpen: false })} />}
-      {projectDialogOpen && <ProjectDialog onClose={() => editorStore.getState().setUi({ projectDialogOpen: false })} />}
+      {jobsOpen && <JobsPanel onClose={() => store.getState().setUi({ jobsOpen: false })} />}
+      {exportOpen && <ExportDialog onClose={() => store.getState().setUi({ exportOpen: false })} />}
+      {settingsOpen !== false && <SettingsPage initialPage={settingsOpen === 'speech' ? 'speech' : 'preferences'} onClose={() => store.getState().setUi({ settingsOpen: false })} />}
+      {projectDialogOpen && <ProjectDialog onClose={() => store.getState().setUi({ projectDialogOpen: false })} />}
     </div>
   );
 }

@@ -16,3 +16,9 @@ export function pressRail(ctx: Pick<EditorContext, 'store'>, pressed: LeftTab): 
   ctx.store.getState().setLeftTab(next.tab);
   layout.set({ leftOpen: next.open });
 }
+
+/** Shows a tab in the side panel, opening the panel if it was closed. */
+export function openLeftTab(ctx: Pick<EditorContext, 'store'>, tab: LeftTab): void {
+  ctx.store.getState().setLeftTab(tab);
+  panelLayoutStore().getState().set({ leftOpen: true });
+}

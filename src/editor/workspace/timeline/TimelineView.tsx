@@ -10,7 +10,8 @@ import { useShellUi } from '../hooks';
 import { shellUi } from '../shell-ui';
 import { Button, Icon, Tooltip } from '../../ui/controls';
 import { panelLayoutStore } from '../../presets/hooks';
-import { useEditor, editorStore } from '../../state/hooks';
+import { useEditor, useEditorContext } from '../../state/hooks';
+import { openLeftTab } from '../rail-press';
 import { TimelineController } from './controller';
 import { DEFAULT_VISIBLE_WIDTH, HEADER_WIDTH, RULER_HEIGHT, SLIDER_MAX, SLIDER_MIN, SLIDER_STEP, fitZoom, rowLayout, sliderValue, zoomFromSlider } from './geometry';
 import { timelineCaches } from './media';
@@ -25,7 +26,8 @@ function Toolbar({ controller, width }: { controller: TimelineController | null;
   const duration = useEditor((s) => (s.project ? timelineModel(s.project).duration : 0));
   const magnet = useShellUi((u) => u.magnet);
   const magnetId = useId();
-  const s = editorStore.getState;
+  const { store } = useEditorContext();
+  const s = store.getState;
 
   const fit = () => {
     const z = fitZoom(controller?.visibleWidth ?? width, duration);
@@ -70,10 +72,8 @@ function Toolbar({ controller, width }: { controller: TimelineController | null;
 function Headers({ headersRef }: { headersRef: React.RefObject<HTMLDivElement | null> }) {
   const project = useEditor((s) => s.project);
   const rows = project ? timelineModel(project).rows : EMPTY_ROWS;
-  const openCaptions = () => {
-    editorStore.getState().setLeftTab('captions');
-    openSidePanel();
-  };
+  const ctx = useEditorContext();
+  const openCaptions = () => openLeftTab(ctx, 'captions');
   return (
     <div className="timeline-headers" style={{ width: HEADER_WIDTH }}>
       <div className="tl-header-ruler" style={{ height: RULER_HEIGHT }} />
@@ -105,6 +105,7 @@ export function TimelineView() {
   const headersRef = useRef<HTMLDivElement>(null);
   const [controller, setController] = useState<TimelineController | null>(null);
   const [width, setWidth] = useState(DEFAULT_VISIBLE_WIDTH);
+  const { store } = useEditorContext();
 
   useEffect(() => {
     const scroll = scrollRef.current;
@@ -113,7 +114,7 @@ export function TimelineView() {
     if (!scroll || !spacer || !canvas) return;
     const { thumbs, waves, hub } = timelineCaches();
     const c = new TimelineController({
-      store: editorStore,
+      store,
       scroll,
       spacer,
       canvas,
@@ -126,7 +127,7 @@ export function TimelineView() {
     });
     setController(c);
     return () => c.dispose();
-  }, []);
+  }, [store]);
 
   return (
     <section className="timeline" aria-label="Timeline">
