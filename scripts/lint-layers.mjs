@@ -66,6 +66,23 @@ function logicModule(file, srcDir) {
   return !reactSide(file, srcDir);
 }
 
+/** What only the entry wires up: a view reads the store through useEditor and reaches the back end through its context. */
+export const VIEW_REACH_MESSAGE = 'Eine Ansicht liest den Editor-Zustand über useEditor und erreicht Speicher und Programm über useEditorContext, nicht direkt.';
+const WINDOW_WIRING = new Set(['state/editor-store.ts', 'state/window-session.ts']);
+const WIRING_NAMES = new Set(['editorStore', 'windowContext', 'windowSession', 'backend']);
+
+function viewFile(file, srcDir) {
+  return file.endsWith('.tsx') && !/\.test\.tsx$/.test(file) && VIEW_LAYERS.has(layerOf(file, srcDir));
+}
+
+/** Whether a view's import reaches the window's store, session or channel itself. */
+function reachesWiring(node, target, to, srcDir) {
+  if (to === 'channel') return true;
+  const rel = path.relative(path.join(srcDir, 'editor'), target).split(path.sep).join('/');
+  if (WINDOW_WIRING.has(rel.replace(/\.tsx?$/, '') + '.ts')) return true;
+  return (node.specifiers ?? []).some((s) => WIRING_NAMES.has((s.imported ?? s.local)?.name));
+}
+
 const EXTENSIONS = ['', '.ts', '.tsx', '.js', '.mjs', '/index.ts', '/index.tsx'];
 
 function resolveFile(from, source) {
@@ -97,6 +114,7 @@ const rule = {
     if (layer === null) return {};
     const allowed = ALLOWED[layer];
     const noReact = logicModule(file, srcDir);
+    const view = viewFile(file, srcDir);
 
     /** Types vanish when compiled: they bring no React along. */
     const typeOnly = (node) => node.importKind === 'type' || node.exportKind === 'type'
@@ -115,6 +133,7 @@ const rule = {
         return;
       }
       if (noReact && !typeOnly(node) && reactSide(target, srcDir)) context.report({ node, message: REACT_MESSAGE });
+      else if (view && !typeOnly(node) && reachesWiring(node, target, to, srcDir)) context.report({ node, message: VIEW_REACH_MESSAGE });
     }
 
     const literal = (node) => (node?.type === 'Literal' ? node.value

@@ -42,6 +42,13 @@ describe('import order', () => {
     ['src/editor/edit/card.tsx', 'export const card = <div />;', true],
     ['src/editor/state/session.ts', "import { editorStore } from './hooks';", true],
     ['src/editor/commands/actions.ts', "import { askConfirm } from '../ui/controls';", true],
+    // a view reaches the store and the back end through its context, never the window's wiring
+    ['src/editor/panels/about/AboutDialog.tsx', "import { backend } from '../../backend';", true],
+    ['src/editor/panels/media/MediaPanel.tsx', "import { backendAddress } from '../../backend';", true],
+    ['src/editor/workspace/TopBar.tsx', "import { editorStore, useEditor } from '../state/hooks';", true],
+    ['src/editor/ui/controls/Field.tsx', "import { editorStore } from '../../state/editor-store';", true],
+    ['src/editor/workspace/Shell.tsx', "import { windowContext } from '../state/window-session';", true],
+    ['src/editor/commands/ActionButton.tsx', "import { editorStore as store } from '../state/hooks';", true],
     // allowed
     ['src/editor/state/a.ts', "import { x } from '../edit/items';", false],
     ['src/editor/state/hooks.ts', "import { useStore } from 'zustand';", false],
@@ -54,6 +61,11 @@ describe('import order', () => {
     ['src/editor/state/a.ts', "import type { SelectOption } from '../ui/controls';", true],
     ['src/editor/panels/a.ts', "import type { SelectOption } from '../../ui/controls';", false],
     ['src/editor/workspace/a.ts', "import { x } from '../panels/jobs/job-view';", false],
+    ['src/editor/workspace/TopBar.tsx', "import { useEditor, useEditorContext } from '../state/hooks';", false],
+    ['src/editor/panels/media/MediaPanel.tsx', "import { mediaAddress } from '../../state/media-address';", false],
+    ['src/editor/panels/a.tsx', "import type { BackendError } from '../../backend';", false],
+    ['src/editor/main.tsx', "import { backend } from './backend';", false],
+    ['src/editor/panels/export/export-flows.ts', "import { editorStore } from '../../state/editor-store';", false],
   ])('%s: %s crosses: %s', async (file, code, crosses) => {
     expect((await restricted(file, code)).length > 0).toBe(crosses);
   });
