@@ -183,6 +183,35 @@ describe('other fields', () => {
   });
 });
 
+describe('hover texts', () => {
+  it('keep the focus on a button that disables itself on Enter, and still show why it is locked', async () => {
+    const once = page.getByRole('button', { name: 'Einmal' });
+    await once.focus();
+    await page.evaluate(() => document.querySelector('button[aria-description="Nur einmal möglich"]')?.setAttribute('data-first', ''));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => once.isDisabled()).toBe(true);
+    // The same button element stays in the page (not a remounted copy) and the focus stays with it.
+    expect(await once.evaluate((el) => el.hasAttribute('data-first'))).toBe(true);
+    await page.waitForTimeout(100);
+    const where = await page.evaluate(() => {
+      const a = document.activeElement;
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Einmal');
+      return a === document.body || !a ? 'body' : a === button || a.contains(button!) ? 'control' : a.outerHTML.slice(0, 80);
+    });
+    expect(where).toBe('control');
+    await expect.poll(() => hoverText(once)).toBe('Schon erledigt');
+    // Tab away and back: the locked button's reason is still reached by the keyboard.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.getByRole('tooltip').getByText('Schon erledigt').waitFor();
+    // And under the pointer.
+    await page.mouse.click(1, 1);
+    await page.getByRole('tooltip').filter({ hasText: 'Schon erledigt' }).waitFor({ state: 'detached' });
+    await once.hover();
+    await page.getByRole('tooltip').getByText('Schon erledigt').waitFor();
+  });
+});
+
 describe('style tiles', () => {
   // Sum of the bright pixels of a tile's canvas: black until something is drawn.
   const ink = (name: string) => page.getByRole('button', { name }).locator('canvas').evaluate((c: HTMLCanvasElement) => {

@@ -2,7 +2,7 @@
 // the browser's `title`. The text is also the trigger's accessible description, so it is read
 // out without waiting for the note.
 import * as RadixTooltip from '@radix-ui/react-tooltip';
-import { cloneElement, createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, createContext, useContext, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 const Provided = createContext(false);
 
@@ -25,16 +25,38 @@ export interface TooltipProps {
 
 export function Tooltip({ text, children, side = 'bottom' }: TooltipProps) {
   const provided = useContext(Provided);
+  const wrap = useRef<HTMLSpanElement>(null);
+  const [open, setOpen] = useState(false);
+  const disabled = Boolean(children.props.disabled);
+  useLayoutEffect(() => {
+    // A control that locks itself while focused (Enter on "Exportieren") would drop the focus to
+    // the page; its wrapper takes it over and shows why the control is locked.
+    const el = wrap.current;
+    if (disabled && el && el !== document.activeElement && el.contains(document.activeElement)) el.focus();
+  }, [disabled]);
   if (!text) return children;
   // A name that already says it all needs no description repeating it.
   const description = children.props['aria-label'] !== text ? text : undefined;
-  // A disabled control gets no pointer events: a wrapper around it takes the hover instead.
-  const trigger = children.props.disabled
-    ? <span className="ctl-tooltip-wrap">{cloneElement(children, { 'aria-description': description })}</span>
-    : cloneElement(children, { 'aria-description': description });
+  // A control that can be locked (it has a `disabled` prop, set or not) always sits in a wrapper,
+  // so locking it keeps the same tree and the control stays mounted (focus, a canvas's drawing).
+  // The wrapper has no box of its own until the control is disabled: then it takes the hover
+  // (a disabled control runs no handlers of its own) and a place in the Tab order instead. Other
+  // triggers (a list item, say) stay where their parent's markup wants them.
+  const trigger = <RadixTooltip.Trigger asChild>{cloneElement(children, { 'aria-description': description })}</RadixTooltip.Trigger>;
   const tip = (
-    <RadixTooltip.Root>
-      <RadixTooltip.Trigger asChild>{trigger}</RadixTooltip.Trigger>
+    <RadixTooltip.Root open={open} onOpenChange={setOpen}>
+      {!('disabled' in children.props) ? trigger : <span
+        ref={wrap}
+        className="ctl-tooltip-wrap"
+        data-disabled={disabled ? '' : undefined}
+        tabIndex={disabled ? 0 : undefined}
+        onPointerEnter={disabled ? () => setOpen(true) : undefined}
+        onPointerLeave={disabled ? () => setOpen(false) : undefined}
+        onFocus={disabled ? (e) => e.target === e.currentTarget && setOpen(true) : undefined}
+        onBlur={disabled ? () => setOpen(false) : undefined}
+      >
+        {trigger}
+      </span>}
       <RadixTooltip.Portal>
         <RadixTooltip.Content className="ctl-tooltip" side={side} sideOffset={6} collisionPadding={8}>
           {text}
