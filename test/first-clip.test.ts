@@ -22,8 +22,9 @@ import { dropFiles } from './fixtures/file-drop';
 import { FACECAM, makeRecording, makeSound, placeWhisper, RECORDING_SECONDS, Walk } from './fixtures/first-clip';
 import { hoverText } from './fixtures/hover';
 import { tempDir } from './fixtures/media';
-import { boxOffset, decodePng, diffBox, lumaPsnr, rescale, saveSideBySide, type Box, type Picture } from './fixtures/parity';
+import { boxOffset, diffBox, lumaPsnr, rescale, saveSideBySide, type Box, type Picture } from './fixtures/parity';
 import { probe } from './fixtures/render-check';
+import { shownFrame, stagePicture } from './fixtures/stage-grab';
 
 const PICTURES = process.env.KESTRUNE_WALK_DIR || '/tmp/kestrune-walk';
 const SIZE = { width: 1600, height: 980 };
@@ -97,18 +98,13 @@ describe('a new user\'s first clip', () => {
       await page.mouse.click(b.x + t * pxPerSec, row === 'ruler' ? b.y + 10 : b.y + RULER + ROW[row] + 12);
     }
 
-    const shownFrame = () => page.evaluate(() => {
-      const m = /(\d+):(\d\d):(\d\d):(\d\d) \//.exec(document.querySelector('[role="timer"][aria-label="Zeit"]')?.textContent ?? '');
-      return m ? (Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3])) * 30 + Number(m[4]) : -1;
-    });
-
     /** The playhead to a frame with the keys, from the start: whole seconds, then frames. */
     async function playheadTo(frame: number): Promise<void> {
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await page.keyboard.press('Home');
       for (let i = 0; i < Math.floor(frame / FPS); i += 1) await page.keyboard.press('Shift+ArrowRight');
       for (let i = 0; i < frame % FPS; i += 1) await page.keyboard.press('ArrowRight');
-      await expect.poll(shownFrame).toBe(frame);
+      await expect.poll(() => shownFrame(page)).toBe(frame);
     }
 
     async function pick(combobox: Locator, option: string): Promise<void> {
@@ -416,28 +412,6 @@ function sharedBox(a: Picture, b: Picture, plain: Picture, threshold = 90): Box 
   return box;
 }
 
-const grabStage = (page: Page) => page.evaluate(() => {
-  const c = document.querySelector('.preview-stage canvas') as HTMLCanvasElement;
-  return { width: c.width, height: c.height, png: c.toDataURL('image/png') };
-});
-
-/** The stage's canvas once the sought frame has landed and two looks 120 ms apart agree. */
-async function stagePicture(page: Page, seconds: number): Promise<Picture> {
-  await page.waitForFunction(
-    (t) => [...document.querySelectorAll('video')].some((v) => !v.seeking && v.readyState >= 2 && Math.abs(v.currentTime - t) < 0.02),
-    seconds,
-    { timeout: 15_000 },
-  );
-  let last = await grabStage(page);
-  for (let tries = 0; tries < 80; tries += 1) {
-    await page.waitForTimeout(120);
-    const next = await grabStage(page);
-    if (next.png === last.png && next.width > 0) return decodePng(Buffer.from(next.png.split(',')[1], 'base64'), next);
-    last = next;
-  }
-  throw new Error('Das Bild der Bühne kommt nicht zur Ruhe');
-}
-
 /**
  * Frames of the exported file against the stage at the same instants, as the parity harness
  * compares them: both brought to half the export's size by the same area scaler, the luma
@@ -468,7 +442,7 @@ async function compareWithStage(
   const noText: Picture[] = [];
   for (const n of frames) {
     await playheadTo(n);
-    withText.push(await rescale(await stagePicture(page, sourceAt(n)), half));
+    withText.push(await rescale(await stagePicture(page, { seconds: sourceAt(n) }), half));
   }
   const panelTitle = page.locator('.side-panel').getByRole('heading', { name: 'Untertitel', exact: true, level: 2 });
   if (!(await panelTitle.count())) await page.getByRole('navigation', { name: 'Werkzeuge' }).getByRole('button', { name: 'Untertitel', exact: true }).click();
@@ -476,7 +450,7 @@ async function compareWithStage(
   await show.uncheck();
   for (const n of frames) {
     await playheadTo(n);
-    noText.push(await rescale(await stagePicture(page, sourceAt(n)), half));
+    noText.push(await rescale(await stagePicture(page, { seconds: sourceAt(n) }), half));
   }
   const out: Figures[] = [];
   for (const [i, n] of frames.entries()) {

@@ -10,9 +10,10 @@ import type { Page } from 'playwright-core';
 import type { Asset, Project } from '../src/shared/schema';
 import { openEditorWindow, shot, type EditorWindow } from './fixtures/editor-window';
 import { tempDir } from './fixtures/media';
-import { boxOffset, decodePng, diffBox, exportFrames, hasText, lumaPsnr, rescale, saveSideBySide, withoutText, type Picture } from './fixtures/parity';
+import { boxOffset, diffBox, exportFrames, hasText, lumaPsnr, rescale, saveSideBySide, withoutText, type Picture } from './fixtures/parity';
 import { parityCases } from './fixtures/parity-cases';
 import { parityAssets } from './fixtures/preview-sources';
+import { grabStage, shownFrame, stagePicture } from './fixtures/stage-grab';
 
 const PSNR_MIN = 32;
 const BOX_MAX = 2;
@@ -44,47 +45,13 @@ async function openProject(project: Project): Promise<void> {
   await button('Zur Projektübersicht').waitFor({ timeout: 20_000 });
 }
 
-/** The frame number the time display shows. */
-const shownFrame = () =>
-  page.evaluate(() => {
-    const m = /(\d+):(\d\d):(\d\d):(\d\d) \//.exec(document.querySelector('[role="timer"][aria-label="Zeit"]')?.textContent ?? '');
-    return m ? (Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3])) * 30 + Number(m[4]) : -1;
-  });
-
-const grabStage = () =>
-  page.evaluate(() => {
-    const c = document.querySelector('.preview-stage canvas') as HTMLCanvasElement;
-    return { width: c.width, height: c.height, png: c.toDataURL('image/png') };
-  });
-
-/**
- * The stage's canvas as RGB once the seek has landed: a player stands still at the frame's
- * time (the projects play their source from its start), the picture differs from the one
- * before the step (every frame of the moving source does) and two looks 120 ms apart agree.
- */
-async function stagePicture(before: string, seconds: number): Promise<Picture> {
-  await page.waitForFunction(
-    (t) => [...document.querySelectorAll('video')].some((v) => !v.seeking && v.readyState >= 2 && Math.abs(v.currentTime - t) < 0.02),
-    seconds,
-    { timeout: 15_000 },
-  );
-  let last = await grabStage();
-  for (let tries = 0; tries < 80; tries += 1) {
-    await page.waitForTimeout(120);
-    const next = await grabStage();
-    if (next.png === last.png && next.png !== before && next.width > 0) return decodePng(Buffer.from(next.png.split(',')[1], 'base64'), next);
-    last = next;
-  }
-  throw new Error('Das Bild der Bühne kommt nicht zur Ruhe');
-}
-
 /** Steps the playhead from the start to frame n with the keys: whole seconds, then frames. */
 async function stepTo(n: number): Promise<void> {
   await page.locator('.preview-stage canvas').click();
   await page.keyboard.press('Home');
   for (let i = 0; i < Math.floor(n / 30); i += 1) await page.keyboard.press('Shift+ArrowRight');
   for (let i = 0; i < n % 30; i += 1) await page.keyboard.press('ArrowRight');
-  await expect.poll(shownFrame).toBe(n);
+  await expect.poll(() => shownFrame(page)).toBe(n);
 }
 
 interface FrameFigures {
@@ -142,9 +109,11 @@ async function compareFrames(
   const half = { width: project.canvas.width / 2, height: project.canvas.height / 2 };
   const out: FrameFigures[] = [];
   for (const [i, n] of frames.entries()) {
-    const before = (await grabStage()).png;
+    const before = (await grabStage(page)).png;
     await stepTo(n);
-    const stage = await stagePicture(before, n / 30);
+    // Landed: a player stands still at the frame's time (the projects play their source from its
+    // start) and the picture differs from the one before the step (every frame of the source does).
+    const stage = await stagePicture(page, { seconds: n / 30, before });
     const [a, b] = await Promise.all([rescale(stage, half), rescale(exported[i], half)]);
     const psnr = lumaPsnr(a, b);
     if (!worst || psnr < worst.psnr) worst = { psnr, name, stage: a, exported: b };

@@ -12,8 +12,9 @@ import type { Asset, ImageOverlay, Project } from '../src/shared/schema';
 import { axeProblems, openEditorWindow, shot, type EditorWindow } from './fixtures/editor-window';
 import { hoverText } from './fixtures/hover';
 import { tempDir } from './fixtures/media';
-import { boxOffset, decodePng, diffBox, exportFrames, lumaPsnr, rescale, saveSideBySide, type Picture } from './fixtures/parity';
+import { boxOffset, diffBox, exportFrames, lumaPsnr, rescale, saveSideBySide, type Picture } from './fixtures/parity';
 import { assetFromFile, cameraSource, overlayPng } from './fixtures/preview-sources';
+import { shownFrame, stagePicture } from './fixtures/stage-grab';
 import { STAGE_BACKGROUND, stageProject } from './fixtures/stage-project';
 
 const SHOTS = '/tmp/kestrune-shots/stage';
@@ -81,46 +82,16 @@ async function press(at: { x: number; y: number }): Promise<void> {
   await page.mouse.click(at.x, at.y);
 }
 
-/** The frame number the time display shows. */
-const shownFrame = () =>
-  page.evaluate(() => {
-    const m = /(\d+):(\d\d):(\d\d):(\d\d) \//.exec(document.querySelector('[role="timer"]')?.textContent ?? '');
-    return m ? (Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3])) * 30 + Number(m[4]) : -1;
-  });
-
 async function frameTo(n: number): Promise<void> {
   await page.keyboard.press('Home');
   for (let i = 0; i < Math.floor(n / 30); i += 1) await page.keyboard.press('Shift+ArrowRight');
   for (let i = 0; i < n % 30; i += 1) await page.keyboard.press('ArrowRight');
-  await expect.poll(shownFrame).toBe(n);
+  await expect.poll(() => shownFrame(page)).toBe(n);
 }
 
 async function undoOnce(label: string): Promise<void> {
   await page.keyboard.press('Control+z');
   await expect.poll(() => page.getByRole('status').filter({ hasText: 'Rückgängig' }).textContent()).toMatch(new RegExp(`^Rückgängig: ${label}(✕)?$`));
-}
-
-const grab = () =>
-  page.evaluate(() => {
-    const c = document.querySelector('canvas.preview-canvas') as HTMLCanvasElement;
-    return { width: c.width, height: c.height, png: c.toDataURL('image/png') };
-  });
-
-/** The preview's picture once the sought frame has landed and stays. */
-async function previewPicture(seconds: number): Promise<Picture> {
-  await page.waitForFunction(
-    (t) => [...document.querySelectorAll('video')].some((v) => !v.seeking && v.readyState >= 2 && Math.abs(v.currentTime - t) < 0.02),
-    seconds,
-    { timeout: 15_000 },
-  );
-  let last = await grab();
-  for (let tries = 0; tries < 40; tries += 1) {
-    await page.waitForTimeout(150);
-    const next = await grab();
-    if (next.png === last.png && next.width > 0) return decodePng(Buffer.from(next.png.split(',')[1], 'base64'), next);
-    last = next;
-  }
-  throw new Error('Das Vorschaubild kommt nicht zur Ruhe');
 }
 
 const solid = (width: number, height: number, hex: string): Picture => {
@@ -260,7 +231,7 @@ describe('the stage views in the editor window', () => {
     const edited = stored(project.id);
     const exported = exportFrames(edited, [60]);
     await frameTo(60);
-    const stage = await previewPicture(2);
+    const stage = await stagePicture(page, { seconds: 2 });
     const half = { width: 540, height: 960 };
     const [a, b] = await Promise.all([rescale(stage, half), rescale((await exported)[0], half)]);
     const psnr = lumaPsnr(a, b);

@@ -9,8 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from '../src/main/paths';
 import type { ImageOverlay, Project } from '../src/shared/schema';
 import { axeProblems, openClip, openEditorWindow, shot, testVideo, type EditorWindow } from './fixtures/editor-window';
-import { decodePng, exportFrames, rescale, type Picture } from './fixtures/parity';
+import { exportFrames, rescale, type Picture } from './fixtures/parity';
 import { openPreviewPage } from './fixtures/preview-page';
+import { stagePicture } from './fixtures/stage-grab';
 
 const S = 1_000_000;
 let w: EditorWindow;
@@ -45,24 +46,6 @@ async function storedWhen(test: (p: Project) => boolean): Promise<Project> {
 
 const panel = () => page.locator('.side-panel');
 const inspector = () => page.getByRole('complementary', { name: 'Eigenschaften' });
-
-const grabStage = () =>
-  page.evaluate(() => {
-    const c = document.querySelector('.preview-stage canvas') as HTMLCanvasElement;
-    return { width: c.width, height: c.height, png: c.toDataURL('image/png') };
-  });
-
-/** The stage's picture once two looks 150 ms apart agree. */
-async function stillStage(): Promise<Picture> {
-  let last = await grabStage();
-  for (let i = 0; i < 60; i += 1) {
-    await page.waitForTimeout(150);
-    const next = await grabStage();
-    if (next.png === last.png) return decodePng(Buffer.from(next.png.split(',')[1], 'base64'), next);
-    last = next;
-  }
-  throw new Error('Das Bild der Bühne kommt nicht zur Ruhe');
-}
 
 interface Region { x0: number; y0: number; x1: number; y1: number }
 
@@ -119,7 +102,7 @@ describe('a sticker edited in the inspector', { timeout: 120_000 }, () => {
     await page.keyboard.press('Shift+ArrowRight');
     await expect.poll(() => page.getByRole('timer', { name: 'Zeit' }).textContent()).toMatch(/^0:00:01:00/);
     await inspector().getByRole('heading', { name: 'Social Sticker' }).waitFor();
-    const before = await stillStage();
+    const before = await stagePicture(page, { intervalMs: 150 });
     expect(near(before, region(before, first.dest), TWITCH)).toBeGreaterThan(50);
 
     await inspector().getByRole('combobox', { name: 'Plattform' }).click();
@@ -136,7 +119,7 @@ describe('a sticker edited in the inspector', { timeout: 120_000 }, () => {
     expect(ov.dest.w).toBeCloseTo(first.dest.w, 9);
     expect(ov.dest.y).toBeCloseTo(first.dest.y, 9);
 
-    const stage = await stillStage();
+    const stage = await stagePicture(page, { intervalMs: 150 });
     const box = region(stage, ov.dest);
     expect(near(stage, box, YOUTUBE)).toBeGreaterThan(50);
     expect(near(stage, box, TWITCH)).toBeLessThan(10);
