@@ -12,19 +12,19 @@ import { startApp, type RunningApp } from './fixtures/app-harness';
 import { emptyProject, longProject, S } from './fixtures/timeline-projects';
 import { realTimelineProject } from './fixtures/timeline-app';
 import { mountTimeline } from './fixtures/timeline-page';
+import { ROW, TIMELINE_SCENARIOS, trackToViewport, type StoreCheck, type TimelineScenario, type TrackPoint } from './fixtures/timeline-scenarios';
+import type { RealTimelineProject } from './fixtures/timeline-app';
 import { dragPointer, settledTimeline, timelinePicture } from './fixtures/editor-window';
 import { attachToWindow, devtoolsEnv } from './fixtures/window-devtools';
 import { dropAssetTile } from './fixtures/file-drop';
 import type { AssetDragKind } from '../src/editor/state/asset-drag';
 
 const SHOTS = '/tmp/kestrune-shots/timeline';
-const RULER = 22;
-// Row tops below the ruler with one lane each (the short project has one lane per row).
-const ROW = { layout: 0, video: 24, sound: 76, captions: 116, overlays: 144, effects: 170, sounds: 196 };
 
 let app: RunningApp;
 let browser: Browser;
 let page: Page;
+let real: RealTimelineProject;
 let project: Project;
 let media: MediaInfo[];
 let tone: Asset;
@@ -36,7 +36,8 @@ beforeAll(async () => {
   const dev = (app as unknown as { devServer: { address(): AddressInfo } }).devServer.address();
   ({ browser, page } = await attachToWindow(app.dataDir, `http://127.0.0.1:${dev.port}`));
   await page.setViewportSize({ width: 1100, height: 300 });
-  ({ project, media, tone, video } = await realTimelineProject(app));
+  real = await realTimelineProject(app);
+  ({ project, media, tone, video } = real);
   await mountTimeline(page);
 }, 120_000);
 
@@ -62,12 +63,15 @@ async function canvasBox() {
   return box;
 }
 
-/** Viewport point of timeline time t (seconds) in a row, dy pixels below the row's top. */
-async function at(t: number, row: keyof typeof ROW, dy = 12) {
+/** Viewport point of a place on the track. */
+async function point(p: TrackPoint) {
   const b = await canvasBox();
-  const scroll = await page.evaluate(() => document.querySelector('.timeline-scroll')!.scrollLeft);
-  return { x: b.x + t * (await state<number>('s.pxPerSec')) - scroll, y: b.y + RULER + ROW[row] + dy };
+  const scrollLeft = await page.evaluate(() => document.querySelector('.timeline-scroll')!.scrollLeft);
+  return trackToViewport(p, { x: b.x, y: b.y, pxPerSec: await state<number>('s.pxPerSec'), scrollLeft });
 }
+
+/** Viewport point of timeline time t (seconds) in a row, dy pixels below the row's top. */
+const at = (t: number, row: keyof typeof ROW, dy = 12) => point({ t, row, dy });
 
 const drag = (from: { x: number; y: number }, to: { x: number; y: number }) => dragPointer(page, from, to);
 
@@ -90,6 +94,32 @@ async function undoAndCompare(before: Buffer, label: string) {
   await expect.poll(async () => (await snapshot()).equals(before), { timeout: 15_000 }).toBe(true);
 }
 
+async function checkStore(checks: StoreCheck[]) {
+  for (const [expression, value] of checks) expect(await state(expression), expression).toEqual(value);
+}
+
+/** One shared scenario on the page: the store checked after every step. */
+async function runScenario(sc: TimelineScenario) {
+  await open(project, media);
+  if (sc.playhead !== undefined) await call(`s.setPlayhead(${Math.round(sc.playhead * S)})`);
+  if (sc.pick) {
+    await click(await point(sc.pick.at));
+    await checkStore(sc.pick.store);
+  }
+  await settledTimeline(page);
+  const before = await snapshot();
+  if ('drag' in sc.gesture) await drag(await point(sc.gesture.drag.from), await point(sc.gesture.drag.to));
+  else await dropTile(await point(sc.gesture.drop.at), sc.gesture.drop.kind, sc.gesture.drop.asset(real));
+  if (sc.picked) await checkStore(sc.picked.store);
+  if (sc.shot) {
+    await frame();
+    await page.screenshot({ path: `${SHOTS}/${sc.shot}` });
+  }
+  if (sc.remove) await page.getByRole('button', { name: sc.picked!.button }).click();
+  await checkStore(sc.after.store(real));
+  await undoAndCompare(before, sc.undo.label);
+  await checkStore(sc.undo.store);
+}
 
 describe('timeline view', { timeout: 90_000 }, () => {
   it('draws an empty, a short and a long timeline', async () => {
@@ -117,22 +147,7 @@ describe('timeline view', { timeout: 90_000 }, () => {
     expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
   });
 
-  it('trims a segment end onto the playhead and undoes it', async () => {
-    await open(project, media);
-    await call('s.setPlayhead(1500000)');
-    await click(await at(1, 'video'));
-    expect(await state('s.selection')).toEqual({ kind: 'segment', id: 's1' });
-    await settledTimeline(page);
-    const before = await snapshot();
-    // From the right edge (2 s) to 1.52 s: 2 px from the playhead (8 px from the overlay at 1.6 s), so it snaps onto 1.5 s.
-    const edge = await at(2, 'video');
-    await drag({ x: edge.x - 2, y: edge.y }, { x: edge.x - 48, y: edge.y });
-    expect(await state('s.project.segments[0].sourceOut')).toBe(1.5 * S);
-    expect(await state('s.project.segments.length')).toBe(3);
-    await page.screenshot({ path: `${SHOTS}/trimmed.png` });
-    await undoAndCompare(before, 'Trimmen');
-    expect(await state('s.project.segments[0].sourceOut')).toBe(2 * S);
-  });
+  for (const sc of TIMELINE_SCENARIOS) it(sc.name, () => runScenario(sc));
 
   it('trims a segment start without the magnet by the pointer travel only', async () => {
     await open(project, media);
@@ -143,48 +158,6 @@ describe('timeline view', { timeout: 90_000 }, () => {
     await drag({ x: edge.x + 2, y: edge.y }, { x: edge.x + 58, y: edge.y });
     expect(await state('s.project.segments[1].sourceIn')).toBe(5_566_667);
     await page.getByRole('switch', { name: 'Magnet' }).click();
-  });
-
-  it('moves a segment to a new place and back by undo', async () => {
-    await open(project, media);
-    await click(await at(5.5, 'video'));
-    await settledTimeline(page);
-    const before = await snapshot();
-    await drag(await at(5.5, 'video'), await at(0.3, 'video'));
-    expect(await state('s.project.segments.map((x) => x.id)')).toEqual(['s3', 's1', 's2']);
-    await undoAndCompare(before, 'Segment verschieben');
-    expect(await state('s.project.segments.map((x) => x.id)')).toEqual(['s1', 's2', 's3']);
-  });
-
-  it('rubber-bands three overlays, deletes them and brings them back', async () => {
-    await open(project, media);
-    await click(await at(5.8, 'overlays'));
-    expect(await state('s.selection.kind')).toBe('none');
-    await settledTimeline(page);
-    const before = await snapshot();
-    await drag(await at(0.05, 'overlays', 1), await at(4.6, 'overlays', 20));
-    expect(await state('s.multi.map((r) => r.id)')).toEqual(['ov1', 'ov2', 'ov3']);
-    await frame();
-    await page.screenshot({ path: `${SHOTS}/band-selected.png` });
-    await page.getByRole('button', { name: '3 löschen' }).click();
-    expect(await state('s.project.overlays.length')).toBe(0);
-    expect(await state('s.selection.kind')).toBe('none');
-    await undoAndCompare(before, '3 Elemente löschen');
-    expect(await state('s.project.overlays.length')).toBe(3);
-  });
-
-  it('takes a media tile dropped on the sounds row and reports it', async () => {
-    await open(project, media);
-    await settledTimeline(page);
-    const before = await snapshot();
-    await dropTile(await at(2.5, 'sounds'), 'audio', tone.id);
-    expect(await state('s.project.audioClips.map((c) => [c.assetId, c.start])')).toEqual([[tone.id, 2.5 * S]]);
-    expect(await state('s.status')).toEqual({ text: '„Ton.m4a“ bei 00:02.50 eingefügt', kind: 'ok' });
-    expect(await state('s.selection.kind')).toBe('audio');
-    await frame();
-    await page.screenshot({ path: `${SHOTS}/dropped.png` });
-    await undoAndCompare(before, 'In Timeline einfügen');
-    expect(await state('s.project.audioClips.length')).toBe(0);
   });
 
   it('draws in and out points and snaps an overlay edge onto the out point', async () => {

@@ -8,11 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from './fixtures/app-harness';
 import { realTimelineProject, type RealTimelineProject } from './fixtures/timeline-app';
 import { dropAssetTile } from './fixtures/file-drop';
+import { ROW, RULER, TIMELINE_SCENARIOS, trackToViewport, type TimelineScenario, type TrackPoint, type TrackRow } from './fixtures/timeline-scenarios';
 import { dragPointer, openPreparedWindow, settledTimeline, timelinePicture, type EditorWindow } from './fixtures/editor-window';
 
 const SHOTS = '/tmp/kestrune-shots/timeline';
-const RULER = 22;
-const ROW = { layout: 0, video: 24, sound: 76, captions: 116, overlays: 144, effects: 170, sounds: 196 };
 const DURATION_S = 6;
 
 let w: EditorWindow;
@@ -42,10 +41,12 @@ async function canvasBox() {
   return box;
 }
 
-async function at(t: number, row: keyof typeof ROW | 'ruler', dy = 12) {
+async function point(p: TrackPoint) {
   const b = await canvasBox();
-  return { x: b.x + t * pxPerSec, y: row === 'ruler' ? b.y + 10 : b.y + RULER + ROW[row] + dy };
+  return trackToViewport(p, { x: b.x, y: b.y, pxPerSec });
 }
+
+const at = (t: number, row: TrackRow, dy = 12) => point({ t, row, dy });
 
 const drag = (from: { x: number; y: number }, to: { x: number; y: number }) => dragPointer(page, from, to);
 
@@ -92,6 +93,28 @@ async function rowPixels(top: number, bottom: number) {
   }, { ruler: RULER, top, bottom, widthPx: DURATION_S * pxPerSec });
 }
 
+/** One shared scenario in the window: the pointer and the shell's keys, the result as shown. */
+async function runScenario(sc: TimelineScenario) {
+  if (sc.playhead !== undefined) await drag(await at(sc.playhead, 'ruler'), await at(sc.playhead, 'ruler'));
+  if (sc.pick) {
+    const p = await point(sc.pick.at);
+    await page.mouse.click(p.x, p.y);
+  }
+  const before = await settledTimeline(page);
+  if ('drag' in sc.gesture) await drag(await point(sc.gesture.drag.from), await point(sc.gesture.drag.to));
+  else await dropAssetTile(page, await point(sc.gesture.drop.at), sc.gesture.drop.kind, sc.gesture.drop.asset(real));
+  if (sc.picked) await page.getByRole('button', { name: sc.picked.button }).waitFor();
+  if (sc.remove) {
+    await page.keyboard.press('Delete');
+    await page.getByRole('button', { name: 'Löschen', exact: true }).waitFor();
+  }
+  if (sc.after.total) await total(sc.after.total);
+  if (sc.after.notice) await page.getByText(sc.after.notice).waitFor();
+  await expect.poll(async () => (await snapshot()).equals(before), { timeout: 5000 }).toBe(false);
+  await undoAndCompare(before, sc.undo.label);
+  await total('00:06.00');
+}
+
 describe('timeline in the editor window', { timeout: 90_000 }, () => {
   it('shows the opened project with thumbnails and waveform', async () => {
     await total('00:06.00');
@@ -106,44 +129,7 @@ describe('timeline in the editor window', { timeout: 90_000 }, () => {
     expect(sound.waveColumns).toBeGreaterThan(0.8);
   });
 
-  it('trims a segment end onto the playhead set on the ruler, and undoes it', async () => {
-    await drag(await at(1.5, 'ruler'), await at(1.5, 'ruler'));
-    await page.mouse.click((await at(1, 'video')).x, (await at(1, 'video')).y);
-    const before = await settledTimeline(page);
-    const edge = await at(2, 'video');
-    await drag({ x: edge.x - 2, y: edge.y }, { x: edge.x - 2 - 0.48 * pxPerSec, y: edge.y });
-    await total('00:05.50');
-    await undoAndCompare(before, 'Trimmen');
-    await total('00:06.00');
-  });
-
-  it('moves a segment to the front and back by undo', async () => {
-    const s3 = await at(5.5, 'video');
-    await page.mouse.click(s3.x, s3.y);
-    const before = await settledTimeline(page);
-    await drag(s3, await at(0.2, 'video'));
-    expect((await snapshot()).equals(before)).toBe(false);
-    await undoAndCompare(before, 'Segment verschieben');
-  });
-
-  it('rubber-bands three overlays and deletes them with the Delete key', async () => {
-    const empty = await at(5.8, 'overlays');
-    await page.mouse.click(empty.x, empty.y);
-    const before = await settledTimeline(page);
-    await drag(await at(0.05, 'overlays', 1), await at(4.6, 'overlays', 20));
-    await page.getByRole('button', { name: '3 löschen' }).waitFor();
-    await page.keyboard.press('Delete');
-    await page.getByRole('button', { name: 'Löschen', exact: true }).waitFor();
-    await undoAndCompare(before, '3 Elemente löschen');
-  });
-
-  it('takes a media tile dropped on the sounds row', async () => {
-    const before = await settledTimeline(page);
-    const p = await at(2.5, 'sounds');
-    await dropAssetTile(page, p, 'audio', real.tone.id);
-    await page.getByText('„Ton.m4a“ bei 00:02.50 eingefügt').waitFor();
-    await undoAndCompare(before, 'In Timeline einfügen');
-  });
+  for (const sc of TIMELINE_SCENARIOS) it(sc.name, () => runScenario(sc));
 
   it('marks in and out with I and O and clears them with Escape', async () => {
     await drag(await at(4, 'ruler'), await at(4, 'ruler'));
