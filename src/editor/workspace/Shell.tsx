@@ -3,7 +3,7 @@
 // the state reactions while it is shown (shell-reactions.ts), and the dialogs the editor state asks for.
 import { PanelRightOpen } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
-import { IconButton } from '../ui/controls';
+import { Icon, IconButton } from '../ui/controls';
 import { ExportDialog } from '../panels/export/ExportDialog';
 import { Inspector } from '../panels/inspector/Inspector';
 import { JobsPanel } from '../panels/jobs/JobsPanel';
@@ -126,7 +126,7 @@ export function Shell({ logo }: { logo: ReactNode }) {
           </>
         ) : (
           <div className="inspector-closed" style={{ width: INSPECTOR_CLOSED_WIDTH }}>
-            <IconButton label="Inspektor einblenden" icon={<PanelRightOpen size={16} strokeWidth={1.75} aria-hidden />} onClick={() => panelLayoutStore().getState().set({ rightOpen: true })} />
+            <IconButton label="Inspektor einblenden" icon={<Icon icon={PanelRightOpen} />} onClick={() => panelLayoutStore().getState().set({ rightOpen: true })} />
           </div>
         )}
       </div>

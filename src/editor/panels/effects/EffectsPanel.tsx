@@ -8,7 +8,7 @@ import { formatTime } from '../../../shared/time';
 import { mediaAddress } from '../../state/media-address';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import { timelineCaches } from '../../state/media-caches';
-import { Section, Tooltip } from '../../ui/controls';
+import { Icon, Section, Tooltip } from '../../ui/controls';
 import {
   addEffect, censorWord, effectRange, facecamZoom, frameAddress, frameKey, hookClipAction, jumpToEffect,
   segmentUnderPlayhead, setSpeed, SPEEDS, speedHint, speedText,
@@ -51,14 +51,14 @@ function useFrameThumbnail(): string | null {
 function EffectTile({ type, frame, disabled }: { type: EffectType; frame: string | null; disabled: boolean }) {
   const ctx = useEditorContext();
   const info = EFFECT_INFO[type];
-  const Icon = ICONS[type];
+  const shape = ICONS[type];
   return (
     <Tooltip text={info.description}>
       <button type="button" className={`fx-tile fx-${type}`} disabled={disabled} onClick={() => addEffect(ctx, type)}>
         <span className="fx-preview" aria-hidden>
           {frame ? <img src={mediaAddress(frame)} alt="" draggable={false} /> : <span className="fx-placeholder" />}
           {type === 'flash' && <span className="fx-veil" />}
-          <span className="fx-badge"><Icon size={12} strokeWidth={1.75} /></span>
+          <span className="fx-badge"><Icon icon={shape} size={12} /></span>
         </span>
         <span className="fx-label">{info.label}</span>
         <span className="fx-desc">{info.description}</span>
@@ -94,12 +94,12 @@ function TempoSection() {
   );
 }
 
-function QuickAction({ icon: Icon, title, description, disabled, onClick }: {
+function QuickAction({ icon, title, description, disabled, onClick }: {
   icon: LucideIcon; title: string; description: string; disabled?: boolean; onClick: () => void;
 }) {
   return (
     <button type="button" className="fx-action" disabled={disabled} onClick={onClick}>
-      <Icon size={16} strokeWidth={1.75} aria-hidden className="fx-action-icon" />
+      <Icon icon={icon} className="fx-action-icon" />
       <span className="fx-action-text">
         <strong>{title}</strong>
         <span>{description}</span>

@@ -4,7 +4,7 @@ import { PanelRightClose, X } from 'lucide-react';
 import { panelLayoutStore } from '../../presets/hooks';
 import { selectionKey, type SelectionRef } from '../../edit/selection';
 import { useEditor, useEditorContext } from '../../state/hooks';
-import { IconButton } from '../../ui/controls';
+import { Icon, IconButton } from '../../ui/controls';
 import { CaptionStyleInspector } from './CaptionStyleInspector';
 import { EffectInspector } from './EffectInspector';
 import { clearable, HEADINGS } from './inspector-model';
@@ -60,13 +60,13 @@ export function Inspector({ width }: { readonly width: number }) {
             <IconButton
               label="Auswahl aufheben"
               title="Auswahl aufheben (Esc)"
-              icon={<X size={16} strokeWidth={1.75} aria-hidden />}
+              icon={<Icon icon={X} />}
               onClick={() => clearSelection(ctx)}
             />
           )}
           <IconButton
             label="Inspektor einklappen"
-            icon={<PanelRightClose size={16} strokeWidth={1.75} aria-hidden />}
+            icon={<Icon icon={PanelRightClose} />}
             onClick={() => panelLayoutStore().getState().set({ rightOpen: false })}
           />
         </div>

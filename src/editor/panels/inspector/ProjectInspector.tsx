@@ -4,7 +4,7 @@ import { Layers } from 'lucide-react';
 import { MAX_LAYERS, type Background } from '../../../shared/schema';
 import { FIELD_LABELS, updateLayout } from '../../edit';
 import { useEditor, useEditorContext } from '../../state/hooks';
-import { Button, ColorField, Section, SelectField } from '../../ui/controls';
+import { Button, ColorField, Icon, Section, SelectField } from '../../ui/controls';
 import { CanvasSettings } from '../export/CanvasSettings';
 import { SHORTCUT_ROWS, workedLayout } from './inspector-model';
 import { addLayerFlow, edit, select } from './inspector-flows';
@@ -44,7 +44,7 @@ export function ProjectInspector() {
           {frontToBack.map((l) => (
             <li key={l.id}>
               <button type="button" className="insp-list-button" onClick={() => select(ctx, { kind: 'layer', layoutId: layout.id, layerId: l.id })}>
-                <Layers size={16} strokeWidth={1.75} aria-hidden />
+                <Icon icon={Layers} />
                 <span>{l.name}{l.keyframes.length > 0 ? ' ◆' : ''}</span>
               </button>
             </li>

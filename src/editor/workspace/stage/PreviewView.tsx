@@ -17,7 +17,7 @@ import { TextEventCache } from '../../preview/text-events';
 import { preferencesStore, usePreferences } from '../../presets/hooks';
 import { SAFE_ZONE_OPTIONS, type SafeZoneChoice } from '../../presets/safe-zones';
 import { useEditor, useEditorContext } from '../../state/hooks';
-import { Button, Tooltip } from '../../ui/controls';
+import { Button, Icon, Tooltip } from '../../ui/controls';
 import { captionsIntoZone, startPreviewDrag, type DragSession } from './stage-flows';
 import '../../preview/preview.css';
 
@@ -33,7 +33,7 @@ function ZoneChoice({ portrait }: { portrait: boolean }) {
   const trigger = (
     <Select.Trigger className="ctl-select stage-zone" aria-label="Safezone" aria-description={hover}>
       <Select.Value />
-      <Select.Icon className="ctl-select-icon"><ChevronDown size={16} strokeWidth={1.75} aria-hidden /></Select.Icon>
+      <Select.Icon className="ctl-select-icon"><Icon icon={ChevronDown} /></Select.Icon>
     </Select.Trigger>
   );
   return (
@@ -46,7 +46,7 @@ function ZoneChoice({ portrait }: { portrait: boolean }) {
             {SAFE_ZONE_OPTIONS.map((o) => (
               <Select.Item key={o.id} value={o.id} className="ctl-select-item">
                 <Select.ItemText>{o.label}</Select.ItemText>
-                <Select.ItemIndicator className="ctl-select-check"><Check size={16} strokeWidth={1.75} aria-hidden /></Select.ItemIndicator>
+                <Select.ItemIndicator className="ctl-select-check"><Icon icon={Check} /></Select.ItemIndicator>
               </Select.Item>
             ))}
           </Select.Viewport>
@@ -65,7 +65,7 @@ function Note({ note, onInset }: { note: GuideNote; onInset: (y: number) => void
     );
   }
   if (note.kind === 'warning') {
-    return <span className="stage-note stage-note-warn"><TriangleAlert size={16} strokeWidth={1.75} aria-hidden />Text oder Bild im Randbereich</span>;
+    return <span className="stage-note stage-note-warn"><Icon icon={TriangleAlert} />Text oder Bild im Randbereich</span>;
   }
   return <span className="stage-note">Safezone · nur Vorschau</span>;
 }
