@@ -7,7 +7,7 @@ import { layerStateAt, sortedKeyframes } from '../../../shared/timeline';
 import { addKeyframe, clearKeyframes, FIELD_LABELS, keyframeAt, LABELS, moveLayer, removeKeyframe, snap } from '../../edit';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import {
-  Button, ColorField, IconButton, NumberField, PercentField, Section, SelectField, SliderField, TextField,
+  Button, ColorField, Icon, IconButton, NumberField, PercentField, Section, SelectField, SliderField, TextField,
 } from '../../ui/controls';
 import { cornerPercent, NOT_FOUND, percent } from './inspector-model';
 import { layerEdits } from './field-edits';
@@ -22,7 +22,6 @@ const EASINGS_SHOWN = ['easeInOut', 'linear', 'hold'] as const;
 const EASING_LABELS: Readonly<Record<Easing, string>> = { easeInOut: 'Weich', linear: 'Linear', hold: 'Halten (Schnitt)' };
 const EASING_OPTIONS = EASINGS_SHOWN.map((e) => ({ value: e, label: EASING_LABELS[e] }));
 
-const icon = { size: 16, strokeWidth: 1.75, 'aria-hidden': true } as const;
 
 export function LayerInspector({ layoutId, layerId }: { readonly layoutId: string; readonly layerId: string }) {
   const ctx = useEditorContext();
@@ -47,9 +46,9 @@ export function LayerInspector({ layoutId, layerId }: { readonly layoutId: strin
         title="Ebene"
         actions={(
           <>
-            <IconButton label="Nach vorne" icon={<BringToFront {...icon} />} disabled={index === layout.layers.length - 1}
+            <IconButton label="Nach vorne" icon={<Icon icon={BringToFront} />} disabled={index === layout.layers.length - 1}
               onClick={() => edit(ctx, FIELD_LABELS.layerOrder, (p) => moveLayer(p, layoutId, layerId, 1))} />
-            <IconButton label="Nach hinten" icon={<SendToBack {...icon} />} disabled={index === 0}
+            <IconButton label="Nach hinten" icon={<Icon icon={SendToBack} />} disabled={index === 0}
               onClick={() => edit(ctx, FIELD_LABELS.layerOrder, (p) => moveLayer(p, layoutId, layerId, -1))} />
           </>
         )}
@@ -117,7 +116,7 @@ export function LayerInspector({ layoutId, layerId }: { readonly layoutId: strin
                   <button type="button" className="insp-link" onClick={() => ctx.store.getState().setPlayhead(k.t)}>◆ {formatTime(k.t, fps)}</button>
                   <SelectField label="Übergang" value={k.easing} options={EASING_OPTIONS}
                     onChange={(v) => apply(ctx, f.easing(k.id, v as Easing))} />
-                  <IconButton label="Keyframe löschen" icon={<X {...icon} />}
+                  <IconButton label="Keyframe löschen" icon={<Icon icon={X} />}
                     onClick={() => edit(ctx, LABELS.removeKeyframe, (p) => removeKeyframe(p, layoutId, layerId, k.id))} />
                 </li>
               ))}

@@ -9,7 +9,7 @@ import { mediaAddress } from '../../state/media-address';
 import { ASSET_DRAG_PREFIX } from '../../state/asset-drag';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import type { EditorContext } from '../../state/ports';
-import { Button, Section, Tooltip } from '../../ui/controls';
+import { Button, Icon, Section, Tooltip } from '../../ui/controls';
 import { useListThumbnails } from './hooks';
 import type { ListThumbnails } from './list-thumbs';
 import { appendClip, importMedia, proxyRequested, relinkAsset, requestProxy, subscribeProxyRequests } from './media-flows';
@@ -18,7 +18,6 @@ import {
 } from './media-model';
 import './media.css';
 
-const ICON = { size: 16, strokeWidth: 1.75, 'aria-hidden': true } as const;
 const KIND_ICON = { video: Film, image: ImageIcon, audio: Music } as const;
 const KIND_NAME = { video: 'Video', image: 'Bild', audio: 'Sound' } as const;
 
@@ -39,9 +38,8 @@ export function MediaPanel() {
       <Section title="Importieren">
         <div className="media-import">
           {IMPORT_BUTTONS.map((b) => {
-            const Icon = KIND_ICON[b.kind];
             return (
-              <Button key={b.kind} icon={<Icon {...ICON} />} onClick={() => void importMedia(ctx, b.kind)}>{b.label}</Button>
+              <Button key={b.kind} icon={<Icon icon={KIND_ICON[b.kind]} />} onClick={() => void importMedia(ctx, b.kind)}>{b.label}</Button>
             );
           })}
         </div>
@@ -136,7 +134,7 @@ interface TileProps {
 const AssetTile = memo(function AssetTile(props: TileProps) {
   const { index, top, ctx, asset, info, uses, proxyAsked, thumbs } = props;
   const view = tileView(asset, info, uses, proxyAsked);
-  const Icon = KIND_ICON[asset.kind];
+  const kindIcon = KIND_ICON[asset.kind];
 
   const onDragStart = (e: DragEvent<HTMLLIElement>) => {
     if (!view.draggable || e.target !== e.currentTarget) {
@@ -167,7 +165,7 @@ const AssetTile = memo(function AssetTile(props: TileProps) {
           <AssetThumbnail asset={asset} info={info} thumbs={thumbs} duration={view.badgeDuration} />
           <div className="media-tile-text">
             <div className="media-tile-name">
-              <Icon {...ICON} className="media-kind-icon" />
+              <Icon icon={kindIcon} className="media-kind-icon" />
               <span>{asset.name}</span>
             </div>
             <div className="media-tile-meta">{view.meta}</div>
@@ -175,7 +173,7 @@ const AssetTile = memo(function AssetTile(props: TileProps) {
         </div>
         {view.missing && (
           <div className="media-tile-row media-tile-missing">
-            <span className="media-warn"><TriangleAlert {...ICON} />{MISSING_TEXT}</span>
+            <span className="media-warn"><Icon icon={TriangleAlert} />{MISSING_TEXT}</span>
             <Button onClick={() => void relinkAsset(ctx, asset.id)}>{RELINK_LABEL}</Button>
           </div>
         )}
@@ -197,7 +195,7 @@ const AssetTile = memo(function AssetTile(props: TileProps) {
 });
 
 function AssetThumbnail({ asset, info, thumbs, duration }: { asset: Asset; info: MediaInfo | undefined; thumbs: ListThumbnails; duration: string | null }) {
-  const Icon = KIND_ICON[asset.kind];
+  const kindIcon = KIND_ICON[asset.kind];
   let src: string | null = null;
   if (info && !info.missing && info.url) {
     if (asset.kind === 'image') src = info.url;
@@ -210,7 +208,7 @@ function AssetThumbnail({ asset, info, thumbs, duration }: { asset: Asset; info:
     <div className="media-thumb" aria-hidden>
       {shown
         ? <img src={mediaAddress(shown)} alt="" draggable={false} decoding="async" onError={() => setFailed(shown)} />
-        : <Icon size={20} strokeWidth={1.75} />}
+        : <Icon icon={kindIcon} size={20} />}
       {duration && <span className="media-thumb-duration">{duration}</span>}
     </div>
   );

@@ -95,7 +95,7 @@ export function HomeView() {
         <section className="card new-clip" aria-labelledby="new-clip-title">
           <h2 id="new-clip-title">Neuer Clip</h2>
           <button type="button" className="drop-zone" disabled={busy} onClick={() => void newClip({ kind: 'pick' })}>
-            <Upload size={24} strokeWidth={1.75} aria-hidden />
+            <Icon icon={Upload} size={24} />
             <span className="drop-title">{busy ? 'Medium wird analysiert …' : 'Video importieren'}</span>
             <span className="drop-hint">Oder Dateien hier ablegen</span>
             <span className="drop-formats">MP4 · MKV · MOV · WebM</span>
