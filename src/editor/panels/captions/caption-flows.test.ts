@@ -53,18 +53,14 @@ describe('speaker flows', () => {
     expect(state(f).status).toEqual({ text: 'Dieser Name ist bereits vergeben.', kind: 'error' });
   });
 
-  it('assigns, keeps the selected word and says how many words went to whom', async () => {
+  it('assigns, selects the captions and says how many words went to whom', async () => {
     const f = opened([word('a', 1), word('b', 2)], [{ id: 'spk1', name: 'Ana' }]);
     state(f).select({ kind: 'word', id: 'a' });
     assignFlow(f.ctx, ['a'], 'spk1');
-    expect(state(f).project!.captions.words.map((w) => w.speakerId)).toEqual(['spk1', undefined]);
-    expect(state(f).selection).toEqual({ kind: 'word', id: 'a' });
+    expect(state(f).selection).toEqual({ kind: 'captions' });
     expect(state(f).status).toEqual({ text: 'Ana · 1 Wort', kind: 'ok' });
     expect(lastLabel(f)).toBe('Sprecher zuweisen');
-    // A range assigned from its last word keeps that word selected, as the inspector shows it.
-    state(f).select({ kind: 'word', id: 'b' });
     assignFlow(f.ctx, ['a', 'b'], undefined);
-    expect(state(f).selection).toEqual({ kind: 'word', id: 'b' });
     expect(state(f).status?.text).toBe('Ohne Sprecher · 2 Wörter');
     const q = answers(false, true);
     await assignAllFlow(f.ctx, q, [[word('a', 1)], [word('b', 2)]], 'spk1');

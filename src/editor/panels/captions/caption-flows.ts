@@ -36,15 +36,13 @@ export async function addSpeakerFlow(ctx: EditorContext, q: Questions): Promise<
   s.commit(LABELS.addSpeaker, (proj) => addSpeaker(proj, check.name));
 }
 
-/**
- * Gives the words the speaker (or none) and says what was assigned. The selection is left alone:
- * the user assigns from the word they are looking at and keeps its inspector open.
- */
+/** Gives the words the speaker (or none), selects the captions and says what was assigned. */
 export function assignFlow(ctx: EditorContext, wordIds: readonly string[], speakerId: string | undefined): void {
   const s = ctx.store.getState();
   if (!s.project) return;
   s.commit(LABELS.assignSpeaker, (p) => assignSpeaker(p, wordIds, speakerId));
   const after = ctx.store.getState();
+  after.select({ kind: 'captions' });
   after.setStatus(assignedText(speakerName(after.project?.captions.speakers ?? [], speakerId), new Set(wordIds).size), 'ok');
 }
 
