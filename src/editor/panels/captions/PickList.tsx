@@ -3,7 +3,7 @@
 import * as Select from '@radix-ui/react-select';
 import { Check, ChevronDown } from 'lucide-react';
 import { useState, type KeyboardEvent, type PointerEvent } from 'react';
-import type { SelectOption } from '../../ui/controls';
+import { Icon, type SelectOption } from '../../ui/controls';
 
 export interface PickListProps {
   readonly label: string;
@@ -53,7 +53,7 @@ export function PickList({ label, value, options, onChange, className, lazy }: P
         }}
       >
         <span>{options.find((o) => o.value === value)?.label ?? ''}</span>
-        <span className="ctl-select-icon"><ChevronDown size={16} strokeWidth={1.75} aria-hidden /></span>
+        <span className="ctl-select-icon"><Icon icon={ChevronDown} /></span>
       </button>
     );
   }
@@ -61,7 +61,7 @@ export function PickList({ label, value, options, onChange, className, lazy }: P
     <Select.Root value={toItem(value)} onValueChange={(v) => onChange(fromItem(v))} open={open} onOpenChange={setOpen}>
       <Select.Trigger className={cls} aria-label={label}>
         <Select.Value />
-        <Select.Icon className="ctl-select-icon"><ChevronDown size={16} strokeWidth={1.75} aria-hidden /></Select.Icon>
+        <Select.Icon className="ctl-select-icon"><Icon icon={ChevronDown} /></Select.Icon>
       </Select.Trigger>
       <Select.Portal>
         <Select.Content className="ctl-popover ctl-select-content" position="popper" sideOffset={4} onKeyDown={(e) => e.stopPropagation()}>
@@ -69,7 +69,7 @@ export function PickList({ label, value, options, onChange, className, lazy }: P
             {options.map((o) => (
               <Select.Item key={o.value} value={toItem(o.value)} disabled={o.disabled} className="ctl-select-item">
                 <Select.ItemText>{o.label}</Select.ItemText>
-                <Select.ItemIndicator className="ctl-select-check"><Check size={16} strokeWidth={1.75} aria-hidden /></Select.ItemIndicator>
+                <Select.ItemIndicator className="ctl-select-check"><Icon icon={Check} /></Select.ItemIndicator>
               </Select.Item>
             ))}
           </Select.Viewport>
