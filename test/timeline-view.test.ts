@@ -115,7 +115,11 @@ async function runScenario(sc: TimelineScenario) {
     await frame();
     await page.screenshot({ path: `${SHOTS}/${sc.shot}` });
   }
-  if (sc.remove) await page.getByRole('button', { name: sc.picked!.button }).click();
+  if (sc.remove) {
+    await page.getByRole('button', { name: sc.picked!.button }).click();
+    // The hand leaves the button, so its hover text does not lie over the track in the pictures.
+    await page.getByText(/ gesamt$/).hover();
+  }
   await checkStore(sc.after.store(real));
   await undoAndCompare(before, sc.undo.label);
   await checkStore(sc.undo.store);
