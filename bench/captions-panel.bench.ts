@@ -4,13 +4,13 @@
 // caption groups it makes the preview redo costs at most twice the same on 5,000 words.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { editParagraph } from '../src/editor/edit/captions';
 import { TranscriptCache } from '../src/editor/panels/captions/paragraphs';
 import { TextEventCache } from '../src/editor/preview/text-events';
 import { createEditorStore } from '../src/editor/state/store';
 import type { Project, Word } from '../src/shared/schema';
+import { bundlePage } from '../test/fixtures/page-bundle';
 import { launchTestBrowser } from '../test/fixtures/browser';
 import { asset, baseProject, S, segment } from '../test/fixtures/editor-project';
 import { report } from './measure';
@@ -41,19 +41,7 @@ function project(count: number, hours: number): Project {
 }
 
 async function openPage(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const out = await build({
-    entryPoints: [path.join(dir, 'captions-panel-page.tsx')],
-    bundle: true,
-    format: 'iife',
-    outdir: path.join(dir, '..', 'dist', '.captions-panel-bench'),
-    write: false,
-    jsx: 'automatic',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  const js = out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
-  const css = out.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n');
+  const { js, css } = await bundlePage(path.join(dir, 'captions-panel-page.tsx'), { minify: true });
   const browser = await launchTestBrowser();
   const page = await browser.newPage({ viewport: { width: 800, height: 900 } });
   await page.setContent(`<!doctype html><html lang="de"><head><style>${css}</style></head><body style="margin:0"><div id="root"></div></body></html>`);

@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { bundlePage } from '../test/fixtures/page-bundle';
 import { launchTestBrowser } from '../test/fixtures/browser';
 import { report } from './measure';
 
@@ -16,19 +16,7 @@ const FONTS = path.join(dir, '..', 'assets', 'fonts');
 const LONG_TASK_MS = 50;
 
 async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
-  const out = await build({
-    entryPoints: [path.join(dir, 'elements-page.tsx')],
-    bundle: true,
-    format: 'iife',
-    outdir: path.join(dir, '..', 'dist', '.elements-bench'),
-    write: false,
-    jsx: 'automatic',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  const js = out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
-  const css = out.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n');
+  const { js, css } = await bundlePage(path.join(dir, 'elements-page.tsx'), { minify: true });
   const html = `<!doctype html><html lang="de"><head><meta charset="utf-8"><style>${css}</style></head>
 <body style="margin:0"><div id="root" style="width:330px"></div><script src="/page.js"></script></body></html>`;
   const server = http.createServer((req, res) => {

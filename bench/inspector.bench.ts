@@ -6,9 +6,9 @@
 // times the small one's.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import type { Project } from '../src/shared/schema';
+import { bundlePage } from '../test/fixtures/page-bundle';
 import { launchTestBrowser } from '../test/fixtures/browser';
 import { segment } from '../test/fixtures/editor-project';
 import { longProject, shortProject, textOverlay } from '../test/fixtures/timeline-projects';
@@ -27,19 +27,7 @@ function smallProject(): Project {
 }
 
 async function openPage(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const out = await build({
-    entryPoints: [path.join(dir, 'inspector-page.tsx')],
-    bundle: true,
-    format: 'iife',
-    outdir: path.join(dir, '..', 'dist', '.inspector-bench'),
-    write: false,
-    jsx: 'automatic',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  const js = out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
-  const css = out.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n');
+  const { js, css } = await bundlePage(path.join(dir, 'inspector-page.tsx'), { minify: true });
   const browser = await launchTestBrowser();
   const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
   await page.setContent(`<!doctype html><html lang="de"><head><style>${css}</style></head><body style="margin:0"><div id="root"></div></body></html>`);

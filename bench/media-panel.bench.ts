@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { bundlePage } from '../test/fixtures/page-bundle';
 import type { Page } from 'playwright-core';
 import { serveFile } from '../src/main/media-routes';
 import { probeFile } from '../src/main/probe';
@@ -21,23 +21,7 @@ const S = 1_000_000;
 const ASSETS = 500;
 const FRAME_MS = 1000 / 60;
 
-async function bundle(): Promise<{ js: string; css: string }> {
-  const out = await build({
-    entryPoints: [path.join(dir, 'media-panel-page.tsx')],
-    bundle: true,
-    format: 'iife',
-    outdir: path.join(dir, '..', 'dist', '.media-panel-bench'),
-    write: false,
-    jsx: 'automatic',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  return {
-    js: out.outputFiles.find((f) => f.path.endsWith('.js'))!.text,
-    css: out.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n'),
-  };
-}
+const bundle = () => bundlePage(path.join(dir, 'media-panel-page.tsx'), { minify: true });
 
 /** 500 assets of one real video (names and lengths differ), 20 segments of the first. */
 async function bigProject(file: string): Promise<Project> {

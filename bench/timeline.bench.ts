@@ -5,8 +5,8 @@
 // within 300 MB (thumbnails and waveforms in bounded caches).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
+import { bundlePage } from '../test/fixtures/page-bundle';
 import { launchTestBrowser } from '../test/fixtures/browser';
 import { emptyProject, longProject } from '../test/fixtures/timeline-projects';
 import { report } from './measure';
@@ -14,19 +14,7 @@ import { report } from './measure';
 const dir = path.dirname(fileURLToPath(import.meta.url));
 
 async function page(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const out = await build({
-    entryPoints: [path.join(dir, 'timeline-page.tsx')],
-    bundle: true,
-    format: 'iife',
-    outdir: path.join(dir, '..', 'dist', '.timeline-bench'),
-    write: false,
-    jsx: 'automatic',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  const js = out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
-  const css = out.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n');
+  const { js, css } = await bundlePage(path.join(dir, 'timeline-page.tsx'), { minify: true });
   const browser = await launchTestBrowser();
   const p = await browser.newPage({ viewport: { width: 1600, height: 360 } });
   await p.setContent(`<!doctype html><html><head><style>${css}</style></head><body style="margin:0"><div id="root" style="height:360px"></div></body></html>`);
