@@ -4,11 +4,10 @@
 // so both pictures are brought to half the export's size with the same area scaler first;
 // the page harness compares every pixel at the export's size.
 import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Asset, Project } from '../src/shared/schema';
-import { openEditorWindow, shot, type EditorWindow } from './fixtures/editor-window';
+import { openEditorWindow, shot, type EditorWindow, openProjectFile } from './fixtures/editor-window';
 import { tempDir } from './fixtures/media';
 import { boxOffset, diffBox, exportFrames, hasText, lumaPsnr, rescale, saveSideBySide, withoutText, type Picture } from './fixtures/parity';
 import { parityCases } from './fixtures/parity-cases';
@@ -37,13 +36,7 @@ afterAll(async () => {
   fs.rmSync(files, { recursive: true, force: true });
 });
 
-async function openProject(project: Project): Promise<void> {
-  const file = path.join(files, `${project.id}.kestrune.json`);
-  fs.writeFileSync(file, JSON.stringify(project));
-  w.app.queueDialogs([file]);
-  await button(/Projektdatei öffnen/).click();
-  await button('Zur Projektübersicht').waitFor({ timeout: 20_000 });
-}
+const openProject = (project: Project) => openProjectFile(w, files, project);
 
 /** Steps the playhead from the start to frame n with the keys: whole seconds, then frames. */
 async function stepTo(n: number): Promise<void> {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { copyFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axeProblems, openClip, openEditorWindow, shot, testVideo, type EditorWindow } from './fixtures/editor-window';
+import { axeProblems, openClip, openEditorWindow, shot, testVideo, type EditorWindow, openProjectFile } from './fixtures/editor-window';
 import { tempDir } from './fixtures/media';
 import { playbackMedia, playbackProject } from './fixtures/preview-project';
 import type { Asset } from '../src/shared/schema';
@@ -86,11 +86,7 @@ describe('preview in the editor window', () => {
       probe: { duration: 0, hasVideo: kind !== 'audio', hasAudio: kind !== 'image', width: 0, height: 0, displayWidth: 0, displayHeight: 0, rotation: 0, sar: 1, fps: 0, vfr: false, videoCodec: '', audioCodec: '', pixFmt: '', container: '', bitRate: 0 },
     });
     const project = playbackProject([asset('a_cam', 'video', m.cam), asset('a_tone', 'audio', m.tone), asset('a_png', 'image', m.png)]);
-    const file = path.join(files, 'wiedergabe.kestrune.json');
-    fs.writeFileSync(file, JSON.stringify(project));
-    w.app.queueDialogs([file]);
-    await button(/Projektdatei öffnen/).click();
-    await button('Zur Projektübersicht').waitFor({ timeout: 20_000 });
+    await openProjectFile(w, files, project, 'wiedergabe.kestrune.json');
     await expect.poll(async () => (await canvasFacts()).lit, { timeout: 15_000 }).toBeGreaterThan(0.3);
     // The window's own audio graph: a meter on the node that feeds its output.
     await page.evaluate(() => {

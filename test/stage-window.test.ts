@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Asset, ImageOverlay, Project } from '../src/shared/schema';
-import { axeProblems, openEditorWindow, shot, type EditorWindow } from './fixtures/editor-window';
+import { axeProblems, openEditorWindow, shot, type EditorWindow, openProjectFile } from './fixtures/editor-window';
 import { hoverText } from './fixtures/hover';
 import { tempDir } from './fixtures/media';
 import { boxOffset, diffBox, exportFrames, lumaPsnr, rescale, saveSideBySide, type Picture } from './fixtures/parity';
@@ -41,13 +41,7 @@ afterAll(async () => {
   fs.rmSync(files, { recursive: true, force: true });
 });
 
-async function openProject(project: Project): Promise<void> {
-  const file = path.join(files, `${project.id}.kestrune.json`);
-  fs.writeFileSync(file, JSON.stringify(project));
-  w.app.queueDialogs([file]);
-  await button(/Projektdatei öffnen/).click();
-  await button('Zur Projektübersicht').waitFor({ timeout: 20_000 });
-}
+const openProject = (project: Project) => openProjectFile(w, files, project);
 
 /** The project as the back end stored it (the window saves shortly after every change). */
 function stored(id: string): Project {
