@@ -1,9 +1,9 @@
 // A compact drop-down named only for assistive technology: the transcript's filter and
 // assignment lists, whose purpose the surrounding row already shows.
 import * as Select from '@radix-ui/react-select';
-import { Check, ChevronDown } from 'lucide-react';
+import { ChevronDown } from 'lucide-react';
 import { useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { Icon, type SelectOption } from '../../ui/controls';
+import { fromSelectItem, Icon, SelectList, toSelectItem, type SelectOption } from '../../ui/controls';
 
 export interface PickListProps {
   readonly label: string;
@@ -19,11 +19,6 @@ export interface PickListProps {
 }
 
 const OPEN_KEYS = new Set([' ', 'Enter', 'ArrowDown', 'ArrowUp']);
-
-// The list primitive reserves the empty value for "nothing chosen"; options may still use it.
-const EMPTY = '\u0000empty';
-const toItem = (v: string) => (v === '' ? EMPTY : v);
-const fromItem = (v: string) => (v === EMPTY ? '' : v);
 
 export function PickList({ label, value, options, onChange, className, lazy }: PickListProps) {
   const [live, setLive] = useState(!lazy);
@@ -58,23 +53,12 @@ export function PickList({ label, value, options, onChange, className, lazy }: P
     );
   }
   return (
-    <Select.Root value={toItem(value)} onValueChange={(v) => onChange(fromItem(v))} open={open} onOpenChange={setOpen}>
+    <Select.Root value={toSelectItem(value)} onValueChange={(v) => onChange(fromSelectItem(v))} open={open} onOpenChange={setOpen}>
       <Select.Trigger className={cls} aria-label={label}>
         <Select.Value />
         <Select.Icon className="ctl-select-icon"><Icon icon={ChevronDown} /></Select.Icon>
       </Select.Trigger>
-      <Select.Portal>
-        <Select.Content className="ctl-popover ctl-select-content" position="popper" sideOffset={4} onKeyDown={(e) => e.stopPropagation()}>
-          <Select.Viewport>
-            {options.map((o) => (
-              <Select.Item key={o.value} value={toItem(o.value)} disabled={o.disabled} className="ctl-select-item">
-                <Select.ItemText>{o.label}</Select.ItemText>
-                <Select.ItemIndicator className="ctl-select-check"><Icon icon={Check} /></Select.ItemIndicator>
-              </Select.Item>
-            ))}
-          </Select.Viewport>
-        </Select.Content>
-      </Select.Portal>
+      <SelectList options={options} />
     </Select.Root>
   );
 }

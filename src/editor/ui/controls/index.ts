@@ -20,6 +20,7 @@ export { ProgressBar } from './ProgressBar';
 export { RadioGroup, type RadioGroupProps } from './RadioGroup';
 export { PromptDialog, type PromptDialogProps } from './PromptDialog';
 export { Section, type SectionProps } from './Section';
+export { fromSelectItem, SelectList, toSelectItem, type SelectListItem } from './SelectList';
 export { SelectField, type SelectFieldProps, type SelectOption } from './SelectField';
 export { SliderField, type SliderFieldProps } from './SliderField';
 export { StyleTile, type StyleTileProps } from './StyleTile';

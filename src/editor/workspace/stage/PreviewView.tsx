@@ -2,7 +2,7 @@
 // caption block can be picked and dragged on it while not playing, and portrait projects can
 // show a platform's safe zone over it.
 import * as Select from '@radix-ui/react-select';
-import { Check, ChevronDown, TriangleAlert } from 'lucide-react';
+import { ChevronDown, TriangleAlert } from 'lucide-react';
 import { useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { layoutAt } from '../../../shared/timeline';
 import type { Point } from '../../preview/crop-drag';
@@ -17,7 +17,7 @@ import { TextEventCache } from '../../preview/text-events';
 import { preferencesStore, usePreferences } from '../../presets/hooks';
 import { SAFE_ZONE_OPTIONS, type SafeZoneChoice } from '../../presets/safe-zones';
 import { useEditor, useEditorContext } from '../../state/hooks';
-import { Button, Icon, Tooltip } from '../../ui/controls';
+import { Button, Icon, SelectList, Tooltip } from '../../ui/controls';
 import { captionsIntoZone, startPreviewDrag, type DragSession } from './stage-flows';
 import '../../preview/preview.css';
 
@@ -40,18 +40,7 @@ function ZoneChoice({ portrait }: { portrait: boolean }) {
     <Select.Root value={value} disabled={!portrait} onValueChange={(v) => preferencesStore().getState().set({ zone: v as SafeZoneChoice })}>
       {/* A disabled button takes no pointer: its hover text sits on a focusable wrapper then. */}
       {portrait ? <Tooltip text={hover}>{trigger}</Tooltip> : <Tooltip text={hover}><span className="stage-zone-off" tabIndex={0}>{trigger}</span></Tooltip>}
-      <Select.Portal>
-        <Select.Content className="ctl-popover ctl-select-content" position="popper" sideOffset={4} onKeyDown={(e) => e.stopPropagation()}>
-          <Select.Viewport>
-            {SAFE_ZONE_OPTIONS.map((o) => (
-              <Select.Item key={o.id} value={o.id} className="ctl-select-item">
-                <Select.ItemText>{o.label}</Select.ItemText>
-                <Select.ItemIndicator className="ctl-select-check"><Icon icon={Check} /></Select.ItemIndicator>
-              </Select.Item>
-            ))}
-          </Select.Viewport>
-        </Select.Content>
-      </Select.Portal>
+      <SelectList options={SAFE_ZONE_OPTIONS.map((o) => ({ value: o.id, label: o.label }))} />
     </Select.Root>
   );
 }
