@@ -75,12 +75,34 @@ function viewFile(file, srcDir) {
   return file.endsWith('.tsx') && !/\.test\.tsx$/.test(file) && VIEW_LAYERS.has(layerOf(file, srcDir));
 }
 
+const WIRING_EXPORT = new RegExp(
+  `export\\s*\\{[^}]*\\b(${[...WIRING_NAMES].join('|')})\\b[^}]*\\}|export\\s+(const|let|var|function|class)\\s+(${[...WIRING_NAMES].join('|')})\\b`,
+);
+const wiringExports = new Map();
+
+/** Whether a module hands on one of the wiring names (a namespace import would carry it along). */
+function exportsWiring(file) {
+  let found = wiringExports.get(file);
+  if (found === undefined) {
+    try {
+      found = WIRING_EXPORT.test(fs.readFileSync(file, 'utf8'));
+    } catch {
+      found = false;
+    }
+    wiringExports.set(file, found);
+  }
+  return found;
+}
+
 /** Whether a view's import reaches the window's store, session or channel itself. */
 function reachesWiring(node, target, to, srcDir) {
   if (to === 'channel') return true;
   const rel = path.relative(path.join(srcDir, 'editor'), target).split(path.sep).join('/');
   if (WINDOW_WIRING.has(rel.replace(/\.tsx?$/, '') + '.ts')) return true;
-  return (node.specifiers ?? []).some((s) => WIRING_NAMES.has((s.imported ?? s.local)?.name));
+  const specifiers = node.specifiers ?? [];
+  const whole = node.type === 'ExportAllDeclaration' || node.type === 'ImportExpression' || specifiers.some((s) => s.type === 'ImportNamespaceSpecifier');
+  if (whole && exportsWiring(target)) return true;
+  return specifiers.some((s) => WIRING_NAMES.has((s.imported ?? s.local)?.name));
 }
 
 const EXTENSIONS = ['', '.ts', '.tsx', '.js', '.mjs', '/index.ts', '/index.tsx'];

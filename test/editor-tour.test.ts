@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { trackToViewport, type TrackRow } from './fixtures/timeline-scenarios';
 import { tempDir } from './fixtures/media';
 import { axeProblems, openEditorWindow, shot, testVideo, type EditorWindow } from './fixtures/editor-window';
 import { startApp } from './fixtures/app-harness';
@@ -139,16 +140,15 @@ describe.each(SIZES)('the editor at $width × $height', (size) => {
 
 describe('the Delete key with one item selected on the timeline', () => {
   let page: Page;
-  const RULER = 22;
-  const ROW = { video: 24, overlays: 144 };
   let pxPerSec = 0;
   const canvas = () => page.getByRole('img', { name: 'Spuren der Timeline' });
   const undoTitle = async () => (await hoverText(page.getByRole('button', { name: 'Rückgängig', exact: true }))) ?? '';
   const deleteButton = () => page.getByRole('toolbar', { name: 'Timeline-Werkzeuge' }).getByRole('button', { name: 'Löschen', exact: true });
 
-  async function clickAt(t: number, row: keyof typeof ROW) {
+  async function clickAt(t: number, row: TrackRow) {
     const b = (await canvas().boundingBox())!;
-    await page.mouse.click(b.x + t * pxPerSec, b.y + RULER + ROW[row] + 12);
+    const at = trackToViewport({ t, row }, { x: b.x, y: b.y, pxPerSec });
+    await page.mouse.click(at.x, at.y);
   }
 
   it('deletes a clicked overlay and a clicked segment, each as its own named step', async () => {

@@ -17,6 +17,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from '../src/main/paths';
 import type { ImageOverlay, Project, TextOverlay } from '../src/shared/schema';
+import { trackToViewport, type TrackRow } from './fixtures/timeline-scenarios';
 import { axeProblems, openEditorWindow, type EditorWindow } from './fixtures/editor-window';
 import { dropFiles } from './fixtures/file-drop';
 import { FACECAM, makeRecording, makeSound, placeWhisper, RECORDING_SECONDS, Walk } from './fixtures/first-clip';
@@ -30,8 +31,6 @@ const PICTURES = process.env.KESTRUNE_WALK_DIR || '/tmp/kestrune-walk';
 const SIZE = { width: 1600, height: 980 };
 const S = 1_000_000;
 const FPS = 30;
-const RULER = 22;
-const ROW = { video: 24 };
 const PSNR_MIN = 32;
 const BOX_MAX = 4;
 
@@ -93,9 +92,10 @@ describe('a new user\'s first clip', () => {
       pxPerSec = ((await timeline().boundingBox())!.width - 60) / duration;
     }
 
-    async function clickTimeline(t: number, row: keyof typeof ROW | 'ruler'): Promise<void> {
+    async function clickTimeline(t: number, row: TrackRow): Promise<void> {
       const b = (await timeline().boundingBox())!;
-      await page.mouse.click(b.x + t * pxPerSec, row === 'ruler' ? b.y + 10 : b.y + RULER + ROW[row] + 12);
+      const at = trackToViewport({ t, row }, { x: b.x, y: b.y, pxPerSec });
+      await page.mouse.click(at.x, at.y);
     }
 
     /** The playhead to a frame with the keys, from the start: whole seconds, then frames. */

@@ -10,14 +10,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from '../src/main/paths';
 import type { Asset, Layer, Project } from '../src/shared/schema';
 import type { RunningApp } from './fixtures/app-harness';
+import { trackToViewport, type TrackRow } from './fixtures/timeline-scenarios';
 import { axeProblems, openEditorWindow, type EditorWindow } from './fixtures/editor-window';
 import { generateMedia, tempDir } from './fixtures/media';
 import { shortProject } from './fixtures/timeline-projects';
 
 const SHOTS = '/tmp/shots/i31';
 const S = 1_000_000;
-const RULER = 22;
-const ROW = { layout: 0, video: 24, captions: 116, overlays: 144, effects: 170, sounds: 196 };
 const DURATION_S = 6;
 const SIZES = [{ width: 1280, height: 800 }, { width: 1920, height: 1080 }];
 
@@ -77,9 +76,9 @@ async function fitTimeline() {
   pxPerSec = (box.width - 60) / DURATION_S;
 }
 
-async function clickTimeline(t: number, row: keyof typeof ROW | 'ruler', modifiers: ('Control')[] = []) {
+async function clickTimeline(t: number, row: TrackRow, modifiers: ('Control')[] = []) {
   const b = (await page.getByRole('img', { name: 'Spuren der Timeline' }).boundingBox())!;
-  const y = row === 'ruler' ? b.y + 10 : b.y + RULER + ROW[row] + 12;
+  const { y } = trackToViewport({ t, row }, { x: b.x, y: b.y, pxPerSec });
   for (const k of modifiers) await page.keyboard.down(k);
   await page.mouse.click(b.x + t * pxPerSec, y);
   for (const k of modifiers) await page.keyboard.up(k);
@@ -391,7 +390,7 @@ describe('caption style', () => {
 
 describe('item views', () => {
   /** Picks the item, checks its heading, axe and pictures, deletes it and brings the not-found view. */
-  async function itemView(t: number, row: keyof typeof ROW, title: string, name: string, hint: string) {
+  async function itemView(t: number, row: Exclude<TrackRow, 'ruler'>, title: string, name: string, hint: string) {
     await clickTimeline(t, row);
     await expect.poll(() => heading().textContent()).toBe(title);
     expect(await axeProblems(page)).toEqual([]);

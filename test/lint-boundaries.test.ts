@@ -49,10 +49,15 @@ describe('import order', () => {
     ['src/editor/ui/controls/Field.tsx', "import { editorStore } from '../../state/editor-store';", true],
     ['src/editor/workspace/Shell.tsx', "import { windowContext } from '../state/window-session';", true],
     ['src/editor/commands/ActionButton.tsx', "import { editorStore as store } from '../state/hooks';", true],
+    // a whole module brought in carries the store along under another name
+    ['src/editor/panels/a/View.tsx', "import * as hooks from '../../state/hooks';", true],
+    ['src/editor/panels/a/View.tsx', "export * from '../../state/hooks';", true],
+    ['src/editor/panels/a/View.tsx', "export const later = () => import('../../state/hooks');", true],
     // allowed
     ['src/editor/state/a.ts', "import { x } from '../edit/items';", false],
     ['src/editor/state/hooks.ts', "import { useStore } from 'zustand';", false],
     ['src/editor/preview/View.tsx', "import { useState } from 'react';", false],
+    ['src/editor/panels/a/View.tsx', "import * as selection from '../../edit/selection';", false],
     ['src/editor/workspace/a.ts', "import { x } from '../ui/controls/fields';", false],
     ['src/editor/panels/a.ts', "import { x } from '../preview/compositor';", false],
     // a module named like a folder is not the folder

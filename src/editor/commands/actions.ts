@@ -10,6 +10,7 @@ import type { Project } from '../../shared/schema';
 import type { EditorState, EditorStore } from '../state/store';
 import { withKey } from './shortcuts';
 import { askConfirm } from '../ui/controls/dialog-queue';
+import { panelLayoutStore } from '../presets/stores';
 
 export type ActionId =
   | 'back' | 'undo' | 'redo' | 'save' | 'export' | 'projectDialog' | 'toggleJobs' | 'settings'
@@ -17,7 +18,8 @@ export type ActionId =
   | 'frameBack' | 'secondBack' | 'frameForward' | 'secondForward' | 'toStart' | 'toEnd'
   | 'split' | 'markIn' | 'markOut' | 'deleteRange' | 'deleteSelection' | 'clearSelection'
   | 'zoomIn' | 'zoomOut' | 'prevBoundary' | 'nextBoundary' | 'clearInOut'
-  | 'deleteTimelineSelection' | 'layoutChange';
+  | 'deleteTimelineSelection' | 'layoutChange'
+  | 'showSidePanel' | 'hideSidePanel' | 'showInspector' | 'hideInspector' | 'speechSettings';
 
 /** What the actions reach besides the editor state: the session and the shell's own dialogs. */
 export interface ActionContext {
@@ -173,6 +175,14 @@ const LIST: readonly Action[] = [
     id: 'settings', label: 'Einstellungen', hover: () => 'Werkzeuge, Encoder, Untertitel-Engine, Speicher',
     run: (ctx) => st(ctx).setUi({ settingsOpen: true }),
   },
+  {
+    id: 'speechSettings', label: 'Spracherkennung einrichten',
+    run: (ctx) => st(ctx).setUi({ settingsOpen: 'speech' }),
+  },
+  { id: 'showSidePanel', label: 'Seitenleiste einblenden', run: () => panelLayoutStore().getState().set({ leftOpen: true }) },
+  { id: 'hideSidePanel', label: 'Seitenleiste einklappen', run: () => panelLayoutStore().getState().set({ leftOpen: false }) },
+  { id: 'showInspector', label: 'Inspektor einblenden', run: () => panelLayoutStore().getState().set({ rightOpen: true }) },
+  { id: 'hideInspector', label: 'Inspektor einklappen', run: () => panelLayoutStore().getState().set({ rightOpen: false }) },
   {
     id: 'selectAll', label: 'Alles auswählen',
     run: (ctx) => { const s = st(ctx); if (s.project) s.setMulti(selectAllItems(s.project)); },

@@ -3,14 +3,14 @@
 // the state reactions while it is shown (shell-reactions.ts), and the dialogs the editor state asks for.
 import { PanelRightOpen } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
-import { Icon, IconButton } from '../ui/controls';
 import { ExportDialog } from '../panels/export/ExportDialog';
 import { Inspector } from '../panels/inspector/Inspector';
 import { JobsPanel } from '../panels/jobs/JobsPanel';
 import { SettingsPage } from '../panels/settings/SettingsPage';
-import { panelLayoutStore, usePanelLayout } from '../presets/hooks';
+import { usePanelLayout } from '../presets/hooks';
 import { useShellPlayback } from '../preview/hooks';
 import { useEditor, useEditorContext } from '../state/hooks';
+import { ActionButton } from '../commands/ActionButton';
 import { actionContextOf, type ActionContext } from '../commands/actions';
 import { handleShortcut } from '../commands/keyboard';
 import { MARKS } from './marks';
@@ -126,7 +126,7 @@ export function Shell({ logo }: { logo: ReactNode }) {
           </>
         ) : (
           <div className="inspector-closed" style={{ width: INSPECTOR_CLOSED_WIDTH }}>
-            <IconButton label="Inspektor einblenden" icon={<Icon icon={PanelRightOpen} />} onClick={() => panelLayoutStore().getState().set({ rightOpen: true })} />
+            <ActionButton action="showInspector" icon={PanelRightOpen} iconOnly ctx={ctx} />
           </div>
         )}
       </div>

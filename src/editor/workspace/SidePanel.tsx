@@ -1,7 +1,6 @@
 // The side panel frame: heading of the current tab, the collapse button and the tab's panel.
 import { PanelLeftClose } from 'lucide-react';
-import { Icon, IconButton } from '../ui/controls';
-import { panelLayoutStore } from '../presets/hooks';
+import { ActionButton } from '../commands/ActionButton';
 import { useEditor } from '../state/hooks';
 import { leftTab } from './left-tabs';
 
@@ -15,11 +14,7 @@ export function SidePanel({ width }: { width: number }) {
           <h2 id="side-panel-title">{info.title}</h2>
           <p>{info.subtitle}</p>
         </div>
-        <IconButton
-          label="Seitenleiste einklappen"
-          icon={<Icon icon={PanelLeftClose} />}
-          onClick={() => panelLayoutStore().getState().set({ leftOpen: false })}
-        />
+        <ActionButton action="hideSidePanel" icon={PanelLeftClose} iconOnly />
       </header>
       {/* Keyed by the tab so that a tab's panel starts afresh each time it is shown. */}
       <div className="panel-body"><Panel key={info.id} /></div>

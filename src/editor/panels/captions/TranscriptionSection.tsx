@@ -2,6 +2,8 @@
 // between In and Out with an installed model, or sends the user to set speech recognition up.
 import { useEffect, useState } from 'react';
 import type { AsrStatus } from '../../../shared/asr';
+import { useActionContext } from '../../commands/ActionButton';
+import { runAction } from '../../commands/actions';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import { Button, Section, SelectField, useConfirm } from '../../ui/controls';
 import { loadAsrStatus, setCaptionLanguage, startTranscription } from './transcription-flows';
@@ -13,6 +15,7 @@ import './transcription.css';
 
 export function TranscriptionSection() {
   const ctx = useEditorContext();
+  const actions = useActionContext();
   const project = useEditor((s) => s.project);
   const jobs = useEditor((s) => s.jobs);
   const inPoint = useEditor((s) => s.inPoint);
@@ -58,7 +61,7 @@ export function TranscriptionSection() {
         : (
           <p className="asr-hint">
             {NOT_READY_HINT}{' '}
-            <button type="button" className="asr-link" onClick={() => ctx.store.getState().setUi({ settingsOpen: 'speech' })}>
+            <button type="button" className="asr-link" onClick={() => runAction('speechSettings', actions)}>
               {SET_UP_LABEL}
             </button>
           </p>

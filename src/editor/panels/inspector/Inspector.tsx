@@ -1,7 +1,8 @@
 // The right-hand panel: heading by selection kind, clear and collapse buttons, the summary of
 // a multi-selection and the view of the selected thing (the one picked last).
 import { PanelRightClose, X } from 'lucide-react';
-import { panelLayoutStore } from '../../presets/hooks';
+import { ActionButton } from '../../commands/ActionButton';
+import { withKey } from '../../commands/shortcuts';
 import { selectionKey, type SelectionRef } from '../../edit/selection';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import { Icon, IconButton } from '../../ui/controls';
@@ -59,16 +60,12 @@ export function Inspector({ width }: { readonly width: number }) {
           {clearable(selection.kind) && (
             <IconButton
               label="Auswahl aufheben"
-              title="Auswahl aufheben (Esc)"
+              title={withKey('Auswahl aufheben', 'clearSelection')}
               icon={<Icon icon={X} />}
               onClick={() => clearSelection(ctx)}
             />
           )}
-          <IconButton
-            label="Inspektor einklappen"
-            icon={<Icon icon={PanelRightClose} />}
-            onClick={() => panelLayoutStore().getState().set({ rightOpen: false })}
-          />
+          <ActionButton action="hideInspector" icon={PanelRightClose} iconOnly />
         </div>
       </header>
       <div className="panel-body insp-body">

@@ -3,6 +3,10 @@ import { CircleHelp } from 'lucide-react';
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { helpNotePlacement, type NotePlacement } from './help-position';
+import { Icon } from './Icon';
+
+/** The question mark is smaller than the controls' icons: it sits in a label's line. */
+const HELP_ICON_SIZE = 12;
 
 export function HelpTip({ text }: { readonly text?: string }) {
   const [place, setPlace] = useState<NotePlacement | null>(null);
@@ -24,7 +28,7 @@ export function HelpTip({ text }: { readonly text?: string }) {
         onFocus={(e) => show(e.currentTarget)}
         onBlur={hide}
       >
-        <CircleHelp size={12} strokeWidth={1.75} aria-hidden />
+        <Icon icon={CircleHelp} size={HELP_ICON_SIZE} />
       </span>
       {place && createPortal(
         <div className="ctl-help-note" aria-hidden style={place}>{text}</div>,

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } fro
 import type { ProjectSummary } from '../../../shared/ipc';
 import { errorMessage } from '../../../shared/errors';
 import { AboutDialog, LegalLinks, Logo } from '../../panels/about';
+import { ActionButton } from '../../commands/ActionButton';
 import { Button, Icon, RadioGroup, SelectField, useConfirm } from '../../ui/controls';
 import { UpdateNotice } from '../../panels/updates/UpdateNotice';
 import { SettingsPage } from '../../panels/settings/SettingsPage';
@@ -87,7 +88,7 @@ export function HomeView() {
         <h1 className="home-brand"><Logo size={40} showName showSlogan /></h1>
         <div className="home-actions">
           <Button variant="ghost" icon={<Icon icon={Info} />} title="Version, Lizenzen und Grundsätze" onClick={() => setAboutOpen(true)}>Über</Button>
-          <Button variant="ghost" icon={<Icon icon={Settings} />} title="Werkzeuge, Encoder, Untertitel-Engine, Speicher" onClick={() => ctx.store.getState().setUi({ settingsOpen: true })}>Einstellungen</Button>
+          <ActionButton action="settings" icon={Settings} />
         </div>
       </header>
 

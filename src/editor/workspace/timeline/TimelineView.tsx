@@ -5,11 +5,11 @@ import * as Switch from '@radix-ui/react-switch';
 import { Maximize2, Scissors, SplitSquareHorizontal, Trash2 } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { formatTime } from '../../../shared/time';
-import { ActionButton } from '../../commands/ActionButton';
+import { ActionButton, useActionContext } from '../../commands/ActionButton';
+import { runAction } from '../../commands/actions';
 import { useShellUi } from '../hooks';
 import { shellUi } from '../shell-ui';
 import { Button, Icon, Tooltip } from '../../ui/controls';
-import { panelLayoutStore } from '../../presets/hooks';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import { openLeftTab } from '../rail-press';
 import { TimelineController } from './controller';
@@ -19,8 +19,6 @@ import { timelineModel } from './model';
 import './timeline.css';
 
 const EMPTY_ROWS = rowLayout({ overlays: 0, effects: 0, sounds: 0 });
-const openSidePanel = () => panelLayoutStore().getState().set({ leftOpen: true });
-
 function Toolbar({ controller, width }: { controller: TimelineController | null; width: number }) {
   const pxPerSec = useEditor((s) => s.pxPerSec);
   const duration = useEditor((s) => (s.project ? timelineModel(s.project).duration : 0));
@@ -106,6 +104,7 @@ export function TimelineView() {
   const [controller, setController] = useState<TimelineController | null>(null);
   const [width, setWidth] = useState(DEFAULT_VISIBLE_WIDTH);
   const { store } = useEditorContext();
+  const actions = useActionContext();
 
   useEffect(() => {
     const scroll = scrollRef.current;
@@ -122,12 +121,12 @@ export function TimelineView() {
       thumbs,
       waves,
       listenCaches: (fn) => hub.listen(fn),
-      openSidePanel,
+      openSidePanel: () => runAction('showSidePanel', actions),
       onWidth: setWidth,
     });
     setController(c);
     return () => c.dispose();
-  }, [store]);
+  }, [store, actions]);
 
   return (
     <section className="timeline" aria-label="Timeline">
