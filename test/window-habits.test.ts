@@ -155,12 +155,13 @@ describe.skipIf(!desktopAvailable)('the window over several starts', () => {
     expect(await second.page.locator('.save-state').count()).toBe(1);
     expect(changedShare(calm, await d.pixels(), d, second.win)).toBeLessThan(0.005);
     await d.key('Escape');
-    // A text field keeps its own menu (cut, copy, paste), in German.
+    // A text field has a menu: the window's own (cut, copy, paste, select all).
     const name = await second.page.getByLabel('Projektname').boundingBox();
     await d.clickButton(second.win.x + Math.round(name!.x + 20), second.win.y + Math.round(name!.y + name!.height / 2), 3);
     await new Promise((r) => setTimeout(r, 700));
     await d.screenshot(path.join(SHOTS, 'text-field-menu.png'));
     expect(changedShare(calm, await d.pixels(), d, second.win)).toBeGreaterThan(0.005);
+    expect(await second.page.getByRole('menu').getByRole('menuitem').allTextContents()).toEqual(['AusschneidenStrg+X', 'KopierenStrg+C', 'EinfügenStrg+V', 'Alles auswählenStrg+A']);
     await d.key('Escape');
     // Ctrl+A outside a text field selects no text of the window (on the home screen too).
     await second.page.getByRole('button', { name: 'Zur Projektübersicht' }).click();

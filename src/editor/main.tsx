@@ -6,7 +6,8 @@ import { backend } from './backend';
 import { loadFonts } from './presets/fonts';
 import { EditorContextProvider } from './state/hooks';
 import { windowContext, windowSession } from './state/window-session';
-import { TooltipRoot } from './ui/controls';
+import { inTextEntry } from './commands/shortcuts';
+import { TextMenuRoot, TooltipRoot } from './ui/controls';
 import { installWindowGuards } from './window-guards';
 import { App } from './workspace/App';
 
@@ -24,7 +25,7 @@ void loadFonts().then(() => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <EditorContextProvider.Provider value={windowContext}>
-        <TooltipRoot><App banner={banner} /></TooltipRoot>
+        <TooltipRoot><TextMenuRoot isTextEntry={inTextEntry}><App banner={banner} /></TextMenuRoot></TooltipRoot>
       </EditorContextProvider.Provider>
     </StrictMode>,
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserKey, keepsContextMenu, type GuardKey } from './window-guards';
+import { browserKey, type GuardKey } from './window-guards';
 
 const key = (k: string, mods: Partial<GuardKey> = {}): GuardKey => ({ key: k, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, target: null, ...mods });
 const input = { tagName: 'INPUT', type: 'text', parentElement: null };
@@ -26,12 +26,5 @@ describe('browser keys in the window', () => {
     ['r (no shortcut)', key('r'), 'pass'],
   ])('%s', (_name, e, verdict) => {
     expect(browserKey(e)).toBe(verdict);
-  });
-
-  it('keeps the context menu only in text fields', () => {
-    expect(keepsContextMenu(input)).toBe(true);
-    expect(keepsContextMenu({ tagName: 'SPAN', parentElement: { tagName: 'DIV', isContentEditable: true, parentElement: null } })).toBe(true);
-    expect(keepsContextMenu(button)).toBe(false);
-    expect(keepsContextMenu(null)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 // The window is a desktop program, not a browser page: the browser's own commands (reload,
 // print, find, page source, developer tools, history navigation), its context menu and its
-// "select the whole page" stay out of it. Text fields keep their own menu and Ctrl+A.
+// "select the whole page" stay out of it. Text fields keep Ctrl+A; their context menu is the
+// window's own (the kit's text menu, which handles the event before it gets here).
 import { inTextEntry, type KeyLike, type TargetLike } from './commands/shortcuts';
 
 export interface GuardKey extends KeyLike {
@@ -32,11 +33,6 @@ export function browserKey(e: GuardKey): 'block' | 'after' | 'pass' {
   return 'pass';
 }
 
-/** Whether a right-click on this target keeps the browser's menu (cut, copy, paste in text fields). */
-export function keepsContextMenu(target: unknown): boolean {
-  return inTextEntry(target as TargetLike | null);
-}
-
 /** Installs the guards on the window. */
 export function installWindowGuards(win: Window = window): void {
   // Keys go to the window's capture phase first. What the editor's shortcuts may still want is
@@ -46,7 +42,5 @@ export function installWindowGuards(win: Window = window): void {
     if (verdict === 'block') e.preventDefault();
     else if (verdict === 'after') win.addEventListener('keydown', (late) => { if (late === e) e.preventDefault(); }, { once: true });
   }, { capture: true });
-  win.addEventListener('contextmenu', (e) => {
-    if (!keepsContextMenu(e.target)) e.preventDefault();
-  });
+  win.addEventListener('contextmenu', (e) => e.preventDefault());
 }

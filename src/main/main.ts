@@ -319,6 +319,7 @@ async function openWindow(
         if (text !== keptText) keptText = writeWindowState(paths.data, { port, storage: records }) ? text : keptText;
       },
       allowNavigation: (url) => w.windowModule.isAppAddress(url, s.server.origin, start.devServerUrl),
+      devOrigins: start.devServerUrl ? [new URL(start.devServerUrl).origin] : [],
       flush,
       onClosed: () => {
         rt.window = null;

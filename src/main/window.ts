@@ -64,6 +64,11 @@ export interface OpenOptions {
    */
   keepStorage?: (records: Record<string, string>) => void;
   storageEveryMs?: number;
+  /**
+   * Origins besides the launch address's where the editor's page runs (the dev server's):
+   * they get the clipboard too.
+   */
+  devOrigins?: readonly string[];
 }
 
 /** How the close protocol ended, as the log tells it. */
@@ -378,6 +383,7 @@ export class EditorWindow {
   async open(options: OpenOptions): Promise<void> {
     this.opened = options;
     if (options.initScript && !this.closed) await this.page.addInitScript({ content: options.initScript });
+    await this.grantClipboard([new URL(options.url).origin, ...(options.devOrigins ?? [])]);
     if (!this.closed) {
       await this.page.goto(options.url, { waitUntil: 'commit' });
       // Content that loads slowly (a font that hangs) still gets its window after the time limit.
@@ -393,6 +399,22 @@ export class EditorWindow {
       const timer = setInterval(() => void this.keepStorage(), options.storageEveryMs ?? 30_000);
       timer.unref();
       this.page.once('close', () => clearInterval(timer));
+    }
+  }
+
+  /**
+   * The text fields' own context menu reads and writes the clipboard (the page cannot paste
+   * without reading it): allowed for the editor's own origins only, never for every page.
+   */
+  private async grantClipboard(origins: readonly string[]): Promise<void> {
+    for (const origin of new Set(origins)) {
+      if (this.closed) return;
+      try {
+        await this.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+      } catch (err) {
+        // The window still opens; its menu then cannot paste.
+        this.options.log.warn(`Zwischenablage nicht freigegeben: ${err instanceof Error ? err.message : String(err)}`);
+      }
     }
   }
 

@@ -1,6 +1,7 @@
 // The shared form controls, dialogs and formatters of the editor's panels.
 // `TooltipRoot`, mounted once at the root, lets the hover texts (`Tooltip`, and every button's
 // `title`) share one delay.
+// `TextMenuRoot`, mounted once at the root, gives text fields the window's own context menu.
 // `ConfirmHost`, mounted once at the root, shows both in-page questions: the yes/no question
 // (`useConfirm()` / `askConfirm`) and the one-line prompt (`askText`).
 import './controls.css';
@@ -25,5 +26,6 @@ export { SelectField, type SelectFieldProps, type SelectOption } from './SelectF
 export { SliderField, type SliderFieldProps } from './SliderField';
 export { StyleTile, type StyleTileProps } from './StyleTile';
 export { TextField, type TextFieldProps } from './TextField';
+export { TextMenuRoot, type TextMenuRootProps } from './TextMenu';
 export { ToggleField, type ToggleFieldProps } from './ToggleField';
 export { Tooltip, TooltipRoot, type TooltipProps } from './Tooltip';
