@@ -117,7 +117,7 @@ export function browserLaunchOptions(executablePath: string, headless: boolean, 
     ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
     viewport: null,
     colorScheme: 'dark' as const,
-    // What little of the browser's own interface remains (a text field's context menu) in German.
+    // What little of the browser's own interface could still show (its error pages) in German.
     env: { ...process.env, LANGUAGE: 'de' },
     locale: 'de-DE',
     args: [
