@@ -1,6 +1,6 @@
 // Setting up speech recognition from the window on Linux: the speech page builds whisper.cpp
-// with a progress bar and a cancel, writes the build's output to the log and checks again by
-// itself afterwards. The sources are a small stand-in built with the real CMake and compiler.
+// with a progress bar and a cancel, shows a running build again after another page or the
+// closed dialog, writes the build's output to the log and checks again by itself afterwards. The sources are a small stand-in built with the real CMake and compiler.
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -24,7 +24,7 @@ afterAll(async () => {
 });
 
 describe.skipIf(!hasCmake)('building whisper.cpp from the speech page', () => {
-  it('offers the build, shows its progress, can cancel it, and after a build finds the program by itself', async () => {
+  it('offers the build, shows its progress, can cancel it, shows it again after leaving the page, and after a build finds the program by itself', async () => {
     const { page } = w;
     await page.getByRole('button', { name: 'Einstellungen' }).first().click();
     const settings = page.getByRole('dialog', { name: 'Einstellungen' });
@@ -48,10 +48,29 @@ describe.skipIf(!hasCmake)('building whisper.cpp from the speech page', () => {
     expect(await bar.count()).toBe(0);
     await shot(page, 'speech-build', 'cancelled');
 
-    // The real one: built, and the page shows the program without a click on "Erneut prüfen".
-    fs.rmSync(slowFlag);
+    // The real one, held at its compile step while the user looks at another page and closes
+    // the dialog: the speech page shows the running build again each time, without a click.
+    fs.writeFileSync(slowFlag, '');
     await build.click();
+    const compiling = settings.getByText(/^Kompilieren: \d+ %$/);
+    await compiling.waitFor({ timeout: 30_000 });
+    await settings.getByRole('tab', { name: 'Vorgaben' }).click();
+    expect(await bar.count()).toBe(0);
+    await settings.getByRole('tab', { name: 'Untertitel' }).click();
+    await compiling.waitFor();
+    expect(await bar.count()).toBe(1);
+    expect(await build.count()).toBe(0);
+    await settings.getByRole('button', { name: 'Fertig' }).click();
+    await settings.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Einstellungen' }).first().click();
+    await settings.getByRole('tab', { name: 'Untertitel' }).click();
+    await compiling.waitFor();
+    expect(await settings.getByRole('button', { name: 'Bau abbrechen' }).count()).toBe(1);
+    await shot(page, 'speech-build', 'building-again');
+    // Let go, it finishes, and the page shows the program without a click on "Erneut prüfen".
+    fs.rmSync(slowFlag);
     await settings.getByText('whisper.cpp b5907').waitFor({ timeout: 60_000 });
+    expect(await bar.count()).toBe(0);
     expect(await build.count()).toBe(0);
     expect(await settings.getByRole('button', { name: /^Laden \(/ }).first().isEnabled()).toBe(true);
     expect(fs.existsSync(path.join(w.app.dataDir, 'whisper', 'bin', 'whisper-cli'))).toBe(true);

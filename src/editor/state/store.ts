@@ -1,6 +1,7 @@
 // The editor window's one state container: the open project with its history, selection,
 // playhead, save state, status notice, jobs and dialog flags.
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { InstallProgress } from '../../shared/asr';
 import type { Job } from '../../shared/jobs';
 import type { Diagnostics } from '../../shared/ipc';
 import type { MediaInfo } from '../../shared/media';
@@ -69,6 +70,11 @@ export interface EditorData {
   projectDialogOpen: boolean;
   /** The back end's last tools, encoders and storage record; null until read. */
   diagnostics: Diagnostics | null;
+  /**
+   * The progress of the whisper.cpp build started from the speech page; null when none runs.
+   * Kept here, not in the page, so the page shows a running build again after being left.
+   */
+  whisperBuild: InstallProgress | null;
 }
 
 export interface EditorActions {
@@ -93,6 +99,7 @@ export interface EditorActions {
   clearStatus(only?: StatusMessage): void;
   setJobs(jobs: readonly Job[]): void;
   setDiagnostics(diagnostics: Diagnostics): void;
+  setWhisperBuild(progress: InstallProgress | null): void;
   upsertJob(job: Job): void;
   setUi(flags: Partial<Pick<EditorData, 'jobsOpen' | 'exportOpen' | 'settingsOpen' | 'projectDialogOpen'>>): void;
 }
@@ -130,6 +137,7 @@ export function initialEditorData(): EditorData {
     settingsOpen: false,
     projectDialogOpen: false,
     diagnostics: null,
+    whisperBuild: null,
   };
 }
 
@@ -305,6 +313,10 @@ export function createEditorStore(options: EditorStoreOptions = {}): EditorStore
 
     setDiagnostics(diagnostics) {
       set({ diagnostics });
+    },
+
+    setWhisperBuild(whisperBuild) {
+      set({ whisperBuild });
     },
 
     setJobs(jobs) {

@@ -1,8 +1,8 @@
 // The speech-recognition page: engine, models with their downloads and the install progress.
 // Where the back end cannot download whisper.cpp itself, it says how to build it.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { AsrStatus, InstallProgress } from '../../../shared/asr';
-import { useEditorContext } from '../../state/hooks';
+import { useEditor, useEditorContext } from '../../state/hooks';
 import { Button, ProgressBar, useConfirm } from '../../ui/controls';
 import {
   buildHint, canDownloadModels, engineText, INSTALLED_BADGE, installQuestion, modelRows, progressText,
@@ -22,7 +22,7 @@ interface SpeechPageProps {
 export function SpeechPage({ ctx, progress, setProgress, privacyLink }: SpeechPageProps) {
   const confirm = useConfirm();
   const editor = useEditorContext();
-  const [building, setBuilding] = useState<InstallProgress | null>(null);
+  const building = useEditor((s) => s.whisperBuild);
   const d = ctx.diagnostics;
   const asr = (d?.asr ?? null) as AsrStatus | null;
   const hint = buildHint(d, asr);
@@ -59,7 +59,7 @@ export function SpeechPage({ ctx, progress, setProgress, privacyLink }: SpeechPa
                 )
                 : (
                   <div className="settings-actions">
-                    <Button variant="primary" disabled={progress !== null} onClick={() => void runWhisperBuild(editor, { onProgress: setBuilding, recheck: ctx.reload, setError: ctx.setError })}>{BUILD_LABEL}</Button>
+                    <Button variant="primary" disabled={progress !== null} onClick={() => void runWhisperBuild(editor, { recheck: ctx.reload, setError: ctx.setError })}>{BUILD_LABEL}</Button>
                     <Button onClick={() => void ctx.reload()}>{RECHECK_LABEL}</Button>
                   </div>
                 )}
