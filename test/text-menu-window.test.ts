@@ -50,7 +50,7 @@ async function entries(): Promise<Record<string, boolean>> {
 }
 
 describe('the context menu of text fields', () => {
-  it('offers cut, copy, paste and select all, copies one field into another, and closes with Escape', async () => {
+  it('offers cut, copy, paste and select all, copies one field into another, closes with Escape or a click elsewhere', async () => {
     const name = page.getByRole('textbox', { name: 'Projektname' });
     const projectName = await name.inputValue();
     expect(projectName.length).toBeGreaterThan(3);
@@ -106,9 +106,25 @@ describe('the context menu of text fields', () => {
     await entry('Ausschneiden').click();
     await expect.poll(() => channel.inputValue()).toBe(`-${projectName}`);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Kanal');
+
     await tab('Medien').click();
     await tab('Elemente').click();
     expect(await channel.inputValue()).toBe(`-${projectName}`);
+
+    // A click elsewhere closes the menu and leaves the focus where the click put it.
+    await rightClick(channel);
+    await menu().waitFor();
+    await name.click();
+    await expect.poll(() => menu().count()).toBe(0);
+    await page.waitForTimeout(100);
+    expect(await name.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // From the keyboard (Shift+F10), for the focused field.
+    await page.keyboard.press('Shift+F10');
+    await menu().waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu().count()).toBe(0);
+    expect(await name.evaluate((el) => el === document.activeElement)).toBe(true);
   }, 60_000);
 
   it('shows nothing outside text fields', async () => {

@@ -108,6 +108,8 @@ export interface TextMenuRootProps {
 export function TextMenuRoot({ isTextEntry, children }: TextMenuRootProps) {
   const [target, setTarget] = useState<Target | null>(null);
   const chosen = useRef<TextMenuEntry | null>(null);
+  /** Closed by a click or focus elsewhere: the focus stays where the user put it. */
+  const leftFor = useRef(false);
 
   const onContextMenu = (e: MouseEvent): void => {
     const el = e.target instanceof Element ? textFieldOf<Element>(e.target, isTextEntry) : null;
@@ -117,6 +119,7 @@ export function TextMenuRoot({ isTextEntry, children }: TextMenuRootProps) {
       return;
     }
     chosen.current = null;
+    leftFor.current = false;
     setTarget(readTarget(el));
   };
 
@@ -125,7 +128,7 @@ export function TextMenuRoot({ isTextEntry, children }: TextMenuRootProps) {
     const t = target;
     const entry = chosen.current;
     chosen.current = null;
-    if (!t || !t.el.isConnected) return;
+    if (!t || !t.el.isConnected || (leftFor.current && !entry)) return;
     refocus(t);
     if (entry) void run(entry, t);
   };
@@ -139,7 +142,9 @@ export function TextMenuRoot({ isTextEntry, children }: TextMenuRootProps) {
         <div className="ctl-text-menu-area">{children}</div>
       </RadixMenu.Trigger>
       <RadixMenu.Portal>
-        <RadixMenu.Content className="ctl-popover ctl-menu" aria-label="Text bearbeiten" collisionPadding={8} loop onCloseAutoFocus={onCloseAutoFocus}>
+        <RadixMenu.Content className="ctl-popover ctl-menu" aria-label="Text bearbeiten" collisionPadding={8} loop onCloseAutoFocus={onCloseAutoFocus}
+          onInteractOutside={() => { leftFor.current = true; }}
+        >
           {TEXT_MENU_ENTRIES.map((item) => (
             <Fragment key={item.id}>
               {item.id === 'selectAll' && <RadixMenu.Separator className="ctl-menu-separator" />}
