@@ -1,8 +1,9 @@
-// The faster forms of the graph's vignette, flash and image-overlay steps against the forms
-// they replace (the vignette filter on every frame, a white picture over the whole clip,
-// a still read with "-loop 1" and reworked on every frame), rendered by the real FFmpeg from
-// the same projects: every frame of the image overlays and the flash bit for bit the same,
-// the vignette (whose filter dithers) at least 50 dB luma PSNR on every frame.
+// The faster forms of the graph's vignette, flash, shake, zoom and image-overlay steps against
+// the forms they replace (the vignette filter on every frame, a white picture over the whole
+// clip, shake and zoom fed every frame of the composite, a still read with "-loop 1" and
+// reworked on every frame), rendered by the real FFmpeg from the same projects: every frame of
+// the image overlays, the flash, the shake and the zoom bit for bit the same, the vignette
+// (whose filter dithers) at least 50 dB luma PSNR on every frame.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,8 +11,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildRenderPlan, ffColor, num, programSize, sec, type RenderPlan } from '../src/shared/render';
 import { sourceSize } from '../src/shared/timeline';
 import { vignetteAngle } from '../src/shared/effects';
-import type { Effect, ImageOverlay, Project } from '../src/shared/schema';
+import { defaultTextStyle } from '../src/shared/factory';
+import type { Effect, ImageOverlay, Project, TextOverlay } from '../src/shared/schema';
 import { generateMedia, tempDir } from './fixtures/media';
+import { writePlanFiles } from './fixtures/render-check';
 import { asset, project, segment } from './fixtures/render-project';
 import { WHITE, YELLOW, quadSource } from './fixtures/render-sources';
 
@@ -64,6 +67,7 @@ function referenceArgs(plan: RenderPlan, p: Project): string[] {
     }),
   );
   const { w: PW, h: PH } = programSize(p.segments.map((x) => sourceSize(p.assets.find((a) => a.id === x.assetId)!)));
+  const cutFrom = new Map<string, string>();
   const hidden = fragments.some((f) => /^\[lv0\]format=yuv420p,settb=|stack=inputs=\d+,format=yuv420p,settb=/.test(f));
   args[g + 1] = fragments
     .flatMap((f) => {
@@ -87,6 +91,21 @@ function referenceArgs(plan: RenderPlan, p: Project): string[] {
         });
     })
     .filter((f) => !/\[fxk\d+\]$/.test(f))
+    // Shake and zoom only over their own stretch: the cut into stretches and the join gone,
+    // the step fed the whole composite.
+    .flatMap((f) => {
+      const cut = /^\[(\w+)\]split=\d+\[fxp(\d+)[am]\]/.exec(f);
+      if (cut) {
+        cutFrom.set(cut[2], cut[1]);
+        return [];
+      }
+      if (/^\[fxp\d+[amz]\]trim=/.test(f) || /concat=n=\d+:v=1:a=0,settb=1\/\d+\[fx\d+\]$/.test(f)) return [];
+      const fed = /^\[fxp(\d+)mt\](split=2.*)$/.exec(f);
+      if (fed) return [`[${cutFrom.get(fed[1])}]${fed[2]}`];
+      const laid = /^(.*overlay=0:0:enable='[^']*'),setpts=PTS-STARTPTS\[fxp(\d+)mo\]$/.exec(f);
+      if (laid) return [`${laid[1]}[fx${laid[2]}]`];
+      return [f];
+    })
     .map((f) => {
       // A source already in the program's form goes without the fitting step.
       const unfitted = /^(\[\d+:v\]setsar=1,setpts=[^,]+,fps=\d+,)(tpad=.*)$/.exec(f);
@@ -143,9 +162,9 @@ async function compare(p: Project): Promise<{ plan: RenderPlan; frames: FramePsn
   fs.mkdirSync(sub);
   const paths = Object.fromEntries(p.assets.map((a) => [a.id, a.path]));
   const plan = buildRenderPlan({ project: p, settings: { encoder: 'libx264', quality: 'small' }, paths, output: 'unused.mp4' });
-  for (const f of plan.files) fs.writeFileSync(path.join(sub, f.name), f.data);
+  writePlanFiles(sub, plan);
   const ref = referenceArgs(plan, p);
-  expect(ref.filter((a) => a === '-loop')).toHaveLength(p.overlays.length);
+  expect(ref.filter((a) => a === '-loop')).toHaveLength(p.overlays.filter((o) => o.kind === 'image').length);
   await renderLossless(plan.args, sub, 'new.mkv');
   await renderLossless(ref, sub, 'ref.mkv');
   const frames = await psnr('new.mkv', 'ref.mkv', sub);
@@ -197,6 +216,39 @@ describe.concurrent('faster graph steps against the forms they replace', () => {
     expect(reference).toContain('[1:v]scale=82:72:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.5,setsar=1[img1]');
     const differing = frames.flatMap((f, n) => (f.y === Infinity && f.u === Infinity && f.v === Infinity ? [] : [n]));
     expect(differing).toEqual([]);
+  });
+
+  it('shake and zoom over only their own frames give the same frames and frame times, bit for bit', async () => {
+    const src = await generateMedia('mp4', [
+      '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=3', '-f', 'lavfi', '-i', 'sine=f=440:r=48000:d=3',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-t', '3',
+    ]);
+    // Titles starting and ending on frame times, around and after the effects: a frame time
+    // off by a rounding shows or hides them a frame early or late.
+    const title = (id: string, start: number, end: number): TextOverlay => ({
+      id, kind: 'text', start: start * S, end: end * S, text: id, style: defaultTextStyle(), x: 0.5, y: 0.3, animation: 'none',
+    });
+    const p = project({
+      width: 270, height: 480, fps: 30,
+      assets: [asset('q', 320, 180, { path: src })],
+      segments: [segment('s', 'q', 0, 2.5)],
+      layouts: 'split',
+      extra: {
+        overlays: [title('EINS', 0.1, 0.8), title('ZWEI', 1.1, 1.6), title('DREI', 2, 2.4)],
+        // In the middle; from the second frame (no single frame before it); to the end.
+        effects: [fx('z', 'zoom', 0.9, 1.3, 1), fx('s', 'shake', 0.07, 0.6, 0.5), fx('z2', 'zoom', 2.2, 3, 0.3)],
+      },
+    });
+    const { plan, frames, reference } = await compare(p);
+    const graph = plan.args[plan.args.indexOf('-filter_complex') + 1];
+    expect(graph).toContain('[fxp0m]trim=start_frame=26:end_frame=41[fxp0mt]');
+    expect(graph).toContain('[fxp1m]trim=start_frame=0:end_frame=20[fxp1mt]');
+    expect(graph).toContain('[fxp2m]trim=start_frame=65[fxp2mt]');
+    expect(graph.match(/concat=n=\d+:v=1:a=0,settb=1\/30/g)).toHaveLength(3);
+    // The reference feeds each step the whole composite.
+    expect(reference).toContain('[fx0]split=2[fxb1][fxs1]');
+    expect(reference).not.toContain('concat=n=3:v=1:a=0');
+    expect(frames.filter((f) => f.y !== Infinity || f.u !== Infinity || f.v !== Infinity)).toEqual([]);
   });
 
   it('a covering first layer, or bands stacked, in place of the backdrop and the overlay steps give the same frames, bit for bit', async () => {

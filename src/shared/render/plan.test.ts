@@ -423,7 +423,7 @@ describe('effects', () => {
     );
     const at = fragments.indexOf("[ov0]hue=s=0.75:enable='between(t,0,1)'[fx0]");
     expect(at).toBeGreaterThan(0);
-    expect(fragments.slice(at, at + 13)).toEqual([
+    expect(fragments.slice(at, at + 21)).toEqual([
       "[ov0]hue=s=0.75:enable='between(t,0,1)'[fx0]",
       "[fx0]gblur=sigma=9.4:enable='between(t,0,1)'[fx1]",
       'color=c=black:s=1080x1920:r=30:d=1,format=yuv420p,lutyuv=y=0:u=127:v=127,trim=end_frame=1[fxk2]',
@@ -433,14 +433,24 @@ describe('effects', () => {
       'color=c=white:s=16x16:r=30:d=3,trim=start_frame=29:end_frame=44,format=rgba,colorchannelmixer=aa=0.51,fade=t=out:st=1:d=0.4:alpha=1,' +
         'format=yuva420p,scale=1080:1920:flags=neighbor[fxc3]',
       "[fx2][fxc3]overlay=0:0:eof_action=pass:enable='between(t,1,1.4)'[fx3]",
-      '[fx3]split=2[fxb4][fxs4]',
+      // The shake and the zoom get only their own frames (with a frame of margin), cut out of
+      // the composite and joined back into it, from the start and to the end.
+      '[fx3]split=2[fxp4m][fxp4z]',
+      '[fxp4m]trim=start_frame=0:end_frame=32[fxp4mt]',
+      '[fxp4z]trim=start_frame=32,setpts=PTS-STARTPTS[fxp4zt]',
+      '[fxp4mt]split=2[fxb4][fxs4]',
       "[fxs4]crop=w=1026:h=1866:x='27+27*sin(2*PI*7*t)':y='27+27*sin(2*PI*5.3*t+1)',scale=1080:1920[fxt4]",
-      "[fxb4][fxt4]overlay=0:0:enable='between(t,0,1)'[fx4]",
-      '[fx4]split=2[fxb5][fxs5]',
+      "[fxb4][fxt4]overlay=0:0:enable='between(t,0,1)',setpts=PTS-STARTPTS[fxp4mo]",
+      '[fxp4mo][fxp4zt]concat=n=2:v=1:a=0,settb=1/30[fx4]',
+      '[fx4]split=2[fxp5a][fxp5m]',
+      '[fxp5a]trim=end_frame=59[fxp5at]',
+      '[fxp5m]trim=start_frame=59[fxp5mt]',
+      '[fxp5mt]split=2[fxb5][fxs5]',
       "[fxs5]scale=w='2*trunc(1080*(1+0.21*(1-pow(1-min(1,max(0,(t-2)/0.15)),3)))/2)':h='2*trunc(1920*(1+0.21*(1-pow(1-min(1,max(0,(t-2)/0.15)),3)))/2)':eval=frame," +
         "crop=w=1080:h=1920:x='trunc(1080*(1+0.21*(1-pow(1-min(1,max(0,(t-2)/0.15)),3)))/2)-540':y='trunc(1920*(1+0.21*(1-pow(1-min(1,max(0,(t-2)/0.15)),3)))/2)-960'[fxt5]",
       // Cut at the end of the timeline.
-      "[fxb5][fxt5]overlay=0:0:enable='between(t,2,3)'[fx5]",
+      "[fxb5][fxt5]overlay=0:0:enable='between(t,2,3)',setpts=PTS-STARTPTS[fxp5mo]",
+      '[fxp5at][fxp5mo]concat=n=2:v=1:a=0,settb=1/30[fx5]',
       '[fx5]trim=end_frame=90,format=yuv420p[vout]',
     ]);
   });

@@ -285,6 +285,7 @@ function effectStep(g: GraphBuilder, e: number, fx: Effect, total: number, ctx: 
   const last = g.last;
   const out = `fx${e}`;
   const i = fx.intensity;
+  const fxSpan = () => frameSpan(fx.start / 1_000_000, Math.min(fx.end, total) / 1_000_000, F, io.totalFrames);
   switch (fx.type) {
     case 'bw':
       g.add(`[${last}]hue=s=${num(1 - i)}:enable='${en}'[${out}]`);
@@ -306,7 +307,7 @@ function effectStep(g: GraphBuilder, e: number, fx: Effect, total: number, ctx: 
       // The white is the same in every pixel, so it is made translucent, faded and brought into
       // the overlay's pixel format on a small picture, which is then enlarged to the canvas;
       // and only on the frames the flash can show.
-      const span = frameSpan(fx.start / 1_000_000, Math.min(fx.end, total) / 1_000_000, F, io.totalFrames);
+      const span = fxSpan();
       g.add(
         `color=c=white:s=16x16:r=${F}:d=${num(D)},trim=start_frame=${span.n0}:end_frame=${span.n0 + span.count},` +
           `format=rgba,colorchannelmixer=aa=${num(flashPeak(i))},fade=t=out:st=${a}:d=${d}:alpha=1,` +
@@ -317,28 +318,73 @@ function effectStep(g: GraphBuilder, e: number, fx: Effect, total: number, ctx: 
     }
     case 'shake': {
       const A = shakeAmplitude(i, W, H);
-      g.add(`[${last}]split=2[fxb${e}][fxs${e}]`);
-      g.add(
-        `[fxs${e}]crop=w=${W - 2 * A}:h=${H - 2 * A}:x='${A}+${A}*sin(2*PI*${num(SHAKE_FX)}*t)':` +
-          `y='${A}+${A}*sin(2*PI*${num(SHAKE_FY)}*t+1)',scale=${W}:${H}[fxt${e}]`,
-      );
-      g.add(`[fxb${e}][fxt${e}]overlay=0:0:enable='${en}'[${out}]`);
-      break;
+      overFramesOnly(g, e, fxSpan(), io.totalFrames, F, (from, to) => {
+        g.add(`[${from}]split=2[fxb${e}][fxs${e}]`);
+        g.add(
+          `[fxs${e}]crop=w=${W - 2 * A}:h=${H - 2 * A}:x='${A}+${A}*sin(2*PI*${num(SHAKE_FX)}*t)':` +
+            `y='${A}+${A}*sin(2*PI*${num(SHAKE_FY)}*t+1)',scale=${W}:${H}[fxt${e}]`,
+        );
+        g.add(`[fxb${e}][fxt${e}]overlay=0:0:enable='${en}'${to}`);
+      });
+      return;
     }
     case 'zoom': {
       const z = `(1+${num(ZOOM_MAX * i)}*(1-pow(1-min(1,max(0,(t-${a})/${num(ZOOM_IN_S)})),3)))`;
-      g.add(`[${last}]split=2[fxb${e}][fxs${e}]`);
-      // The crop is placed from the zoom itself: its default centre reads the input size that
-      // the link had when the graph was set up, before the scale grew the frames, and so would
-      // cut the top-left corner.
-      g.add(
-        `[fxs${e}]scale=w='2*trunc(${W}*${z}/2)':h='2*trunc(${H}*${z}/2)':eval=frame,` +
-          `crop=w=${W}:h=${H}:x='trunc(${W}*${z}/2)-${W / 2}':y='trunc(${H}*${z}/2)-${H / 2}'[fxt${e}]`,
-      );
-      g.add(`[fxb${e}][fxt${e}]overlay=0:0:enable='${en}'[${out}]`);
-      break;
+      overFramesOnly(g, e, fxSpan(), io.totalFrames, F, (from, to) => {
+        g.add(`[${from}]split=2[fxb${e}][fxs${e}]`);
+        // The crop is placed from the zoom itself: its default centre reads the input size that
+        // the link had when the graph was set up, before the scale grew the frames, and so would
+        // cut the top-left corner.
+        g.add(
+          `[fxs${e}]scale=w='2*trunc(${W}*${z}/2)':h='2*trunc(${H}*${z}/2)':eval=frame,` +
+            `crop=w=${W}:h=${H}:x='trunc(${W}*${z}/2)-${W / 2}':y='trunc(${H}*${z}/2)-${H / 2}'[fxt${e}]`,
+        );
+        g.add(`[fxb${e}][fxt${e}]overlay=0:0:enable='${en}'${to}`);
+      });
+      return;
     }
   }
+  g.last = out;
+}
+
+/**
+ * A step that works on a copy of the composite (shake, zoom) costs on every frame it is fed,
+ * enabled or not, and the zoom's scale, whose size is worked out per frame, is set up anew on
+ * every one. So only the frames the step can show go through it: the composite is cut into
+ * the stretch before them, their own stretch and the stretch after, and joined again, each
+ * stretch from time 0 as the join wants it, so every frame keeps its time. The join spaces a
+ * stretch's frames by their mean distance, which one frame alone does not have: a stretch of a
+ * single frame goes with the step's. `step` reads from its first label and writes the second.
+ */
+function overFramesOnly(
+  g: GraphBuilder,
+  e: number,
+  span: { n0: number; count: number },
+  totalFrames: number,
+  fps: number,
+  step: (from: string, to: string) => void,
+): void {
+  const out = `fx${e}`;
+  const first = span.n0 < 2 ? 0 : span.n0;
+  const end = totalFrames - (span.n0 + span.count) < 2 ? totalFrames : span.n0 + span.count;
+  if (first === 0 && end === totalFrames) {
+    step(g.last, `[${out}]`);
+    g.last = out;
+    return;
+  }
+  const parts = [
+    first > 0 ? { label: `fxp${e}a`, trim: `trim=end_frame=${first}` } : null,
+    { label: `fxp${e}m`, trim: end < totalFrames ? `trim=start_frame=${first}:end_frame=${end}` : `trim=start_frame=${first}` },
+    end < totalFrames ? { label: `fxp${e}z`, trim: `trim=start_frame=${end},setpts=PTS-STARTPTS` } : null,
+  ].filter((p) => p !== null);
+  g.add(`[${g.last}]split=${parts.length}${parts.map((p) => `[${p.label}]`).join('')}`);
+  for (const p of parts) g.add(`[${p.label}]${p.trim}[${p.label}t]`);
+  // The step sees the frames with their own times (its enable text compares them).
+  step(`fxp${e}mt`, `,setpts=PTS-STARTPTS[fxp${e}mo]`);
+  const joined = parts.map((p) => (p.label.endsWith('m') ? `[fxp${e}mo]` : `[${p.label}t]`)).join('');
+  // The join counts time in microseconds; back in frames, later steps read the same frame
+  // times as before (the captions' text compares them in whole milliseconds).
+  g.add(`${joined}concat=n=${parts.length}:v=1:a=0,settb=1/${fps}[${out}]`);
   g.last = out;
 }
 
