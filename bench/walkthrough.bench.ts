@@ -9,6 +9,37 @@
 // - the export, from the click in the dialog until the jobs panel shows it done ÷ a plain
 //   FFmpeg run of the same stretches of the recording with the same crops stacked into the
 //   canvas, with the export's own encoder and output options.
+//
+// Where the export's wait goes (15 cores, 50 s clip, 1500 frames; export.bench.ts's header
+// tells how a graph's cost is taken apart). With the walk's project kept (KESTRUNE_WALK_KEEP,
+// KESTRUNE_WALK_TIMINGS, vitest run test/first-clip.test.ts) and renderProject and the plan's
+// arguments run from a scratch script, and the start and end of every FFmpeg process logged
+// from /proc during a walk:
+// - from the click to FFmpeg's start 50–60 ms (save, checks, queue); after FFmpeg's end
+//   17 ms until the runner has the file in place, 150 ms (at most 510) until the walk saw
+//   "Fertig": the locator's wait looked only every half second, so the walk now looks every
+//   50 ms; the rest is FFmpeg itself.
+// - the graph alone ("-f null", one graph thread, best of three): the anchor 2.98 s; the
+//   export 6.78 s before, 4.86 s now; of that the captions and the title 1.67 s (the libass
+//   blend, in libavfilter; libass itself 0.4 % of the samples under perf), the sticker, the
+//   censored word's bleep and the sound's mix each within the noise, the zoom 1.6–2.0 s before
+//   and nothing measurable now.
+// - the zoom was the big one: its scale, whose size is worked out per frame, is set up anew on
+//   every frame it is fed (FFmpeg 5.1 runs the scale's whole configuration when the size
+//   expression reads t), and it was fed every frame of the clip for an effect of 1.5 s; with
+//   four graph threads, as the runner gives them on 15 cores, that graph took 13.2 s alone
+//   against 4.1 s without the zoom. Now shake and zoom get only their own frames, cut out of
+//   the composite and joined back (every frame and frame time the same, bit for bit).
+// - the full export, best of three alternating with the anchor: 1.36 before, 1.10–1.12 now,
+//   1.01 with the captions left out; on two graph threads as on four within the noise, on one
+//   5–7 % slower. What is left above the anchor is the captions' blend, which the export
+//   benchmark counts in its targets.
+// Tried and dropped: the captions on their own input (text-layer.ts) although the title and
+// the captions together span more than half the canvas: one band of 76 % of the rows came out
+// the same as the direct blend; two bands as two outputs of the one input were 20 % slower
+// than the direct blend (full export).
+// Measured at load 1–5 while another engineer's window tests ran; the whole walk scatters
+// by ±10 % with that (the anchor alone took 6.7–11.6 s within minutes).
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -324,7 +324,10 @@ describe('a new user\'s first clip', () => {
         await start.click();
         const jobs = page.getByRole('dialog', { name: 'Jobs' });
         await jobs.waitFor();
-        await jobs.getByRole('listitem', { name: `Export H.264: ${path.basename(output)}` }).getByText('Fertig', { exact: true }).waitFor({ timeout: 240_000 });
+        // Looked for every 50 ms: a locator's own wait looks only every half second once it has
+        // waited a while, which would add up to that much to the timed wait.
+        const done = jobs.getByRole('listitem', { name: `Export H.264: ${path.basename(output)}` }).getByText('Fertig', { exact: true });
+        await expect.poll(() => done.isVisible(), { timeout: 240_000, interval: 50 }).toBe(true);
       });
     });
 
