@@ -12,39 +12,46 @@
 //
 // Where the export's wait goes (15 cores, 50 s clip, 1500 frames; export.bench.ts's header
 // tells how a graph's cost is taken apart). With the walk's project kept (KESTRUNE_WALK_KEEP,
-// KESTRUNE_WALK_TIMINGS, vitest run test/first-clip.test.ts) and renderProject and the plan's
-// arguments run from a scratch script, and the start and end of every FFmpeg process logged
-// from /proc during a walk:
-// - from the click to FFmpeg's start 50–60 ms (save, checks, queue); after FFmpeg's end
-//   17 ms until the runner has the file in place, 150 ms (at most 510) until the walk saw
-//   "Fertig": the locator's wait looked only every half second, so the walk now looks every
-//   50 ms; the rest is FFmpeg itself.
+// KESTRUNE_WALK_TIMINGS, vitest run test/first-clip.test.ts), renderProject and the plan's
+// arguments run from a scratch script, and every FFmpeg process's start, end, command line and
+// CPU time read from /proc during walks:
+// - from the click to FFmpeg's start 50–60 ms (save, checks, queue); after FFmpeg's end 17 ms
+//   until the runner has the file in place, and 150 ms (510 at worst) until the walk saw
+//   "Fertig": the locator's wait looks only every half second after a while, so the walk now
+//   looks every 50 ms. Everything else is FFmpeg.
 // - the graph alone ("-f null", one graph thread, best of three): the anchor 2.98 s; the
 //   export 6.78 s before, 4.86 s now; of that the captions and the title 1.67 s (the libass
-//   blend, in libavfilter; libass itself 0.4 % of the samples under perf), the sticker, the
-//   censored word's bleep and the sound's mix each within the noise, the zoom 1.6–2.0 s before
-//   and nothing measurable now.
+//   blend in libavfilter; libass itself 0.4 % of the samples under perf), the sticker, the
+//   censored word's bleep and the sound's mix each within the noise; the zoom 1.6–2.0 s
+//   before, nothing measurable now.
 // - the zoom was the big one: its scale, whose size is worked out per frame, is set up anew on
 //   every frame it is fed (FFmpeg 5.1 runs the scale's whole configuration when the size
-//   expression reads t), and it was fed every frame of the clip for an effect of 1.5 s; with
-//   four graph threads, as the runner gives them on 15 cores, that graph took 13.2 s alone
-//   against 4.1 s without the zoom. Now shake and zoom get only their own frames, cut out of
-//   the composite and joined back (every frame and frame time the same, bit for bit).
-// - the full export, best of three alternating with the anchor: 1.36 before, 1.10–1.12 now,
-//   1.01 with the captions left out; on two graph threads as on four within the noise, on one
-//   5–7 % slower. What is left above the anchor is the captions' blend, which the export
-//   benchmark counts in its targets.
+//   expression reads t), and it was fed every frame of the clip for an effect of 1.5 s; on four
+//   graph threads, as the runner gives them on 15 cores, that graph took 13.2 s alone against
+//   4.1 s without the zoom. Shake and zoom now get only their own frames, cut out of the
+//   composite and joined back (every frame and frame time the same, bit for bit).
+// - the full export of the kept project against the anchor, best of three alternating: 1.36
+//   before, 1.04–1.12 now, 1.01 with the captions left out; on two graph threads as on four
+//   within the noise, on one 5–7 % slower. What is left above the anchor is the captions'
+//   blend, which the export benchmark counts in its targets. The real sticker picture
+//   (2400 × 739) against a plain one of another size: the same within the noise.
+// - the walk's own export runs 15–25 % longer than the same export run alone right after it
+//   (hence the "allein" line): 9.1–13.1 s against 8.2–11.0 s, with 91 s of CPU against 75 s
+//   for the same command. The window's renderer takes about 2 s of CPU over the export; the
+//   cause of the rest was not found.
 // Tried and dropped: the captions on their own input (text-layer.ts) although the title and
 // the captions together span more than half the canvas: one band of 76 % of the rows came out
-// the same as the direct blend; two bands as two outputs of the one input were 20 % slower
-// than the direct blend (full export).
-// Measured at load 1–5 while another engineer's window tests ran; the whole walk scatters
-// by ±10 % with that (the anchor alone took 6.7–11.6 s within minutes).
+// the same as the direct blend, the captions alone on their layer with the title burnt in
+// directly also the same, two bands as two outputs of one input 20 % slower.
+// The machine's speed drifts by minutes: the very same FFmpeg command took 8.4 to 11.9 s
+// within ten of them, so a single walk's figure scatters (1.18–1.63 over six runs after the
+// change, at load 1–7); the anchor runs come first after the walk, best of three.
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { renderProject } from '../src/main/render-runner';
 import { buildRenderPlan } from '../src/shared/render';
 import type { Project } from '../src/shared/schema';
 import { TICKS } from '../src/shared/time';
@@ -140,14 +147,16 @@ export default async function bench(): Promise<void> {
     const { waits, project } = walk;
     const seconds = project.segments.reduce((sum, s) => sum + (s.sourceOut - s.sourceIn), 0) / TICKS;
 
+    // First, as close to the walk's export as they can be: the machine's speed drifts by
+    // minutes (the same FFmpeg command took 8.4 to 11.9 s within ten of them).
+    const plain: number[] = [];
+    for (let i = 0; i < 3; i += 1) plain.push(await timed(() => run('ffmpeg', anchorArgs(project, walk.recording, path.join(dir, 'plain.mp4')))));
+    const plainBest = Math.min(...plain);
+    const alone = await exportAloneMs(dir, walk);
+
     const blank = await buildBlankWindow('walk-blank-window');
     let blankBest = Infinity;
     for (let i = 0; i < 3; i += 1) blankBest = Math.min(blankBest, await blankWindowMs(blank));
-
-    let plainBest = Infinity;
-    for (let i = 0; i < 2; i += 1) {
-      plainBest = Math.min(plainBest, await timed(() => run('ffmpeg', anchorArgs(project, walk.recording, path.join(dir, 'plain.mp4')))));
-    }
     const standIn = await standInMs(dir, project.segments.map((g) => (g.sourceOut - g.sourceIn) / TICKS));
     const load = os.loadavg().map((l) => l.toFixed(1)).join(' ');
 
@@ -158,9 +167,40 @@ export default async function bench(): Promise<void> {
       `Rundgang: Export ${seconds} s 1080×1920 ÷ FFmpeg mit denselben Crops`,
       waits.export / plainBest,
       EXPORT_TARGET,
-      `${(waits.export / 1000).toFixed(1)} s gegen ${(plainBest / 1000).toFixed(1)} s, Last ${load}`,
+      `${(waits.export / 1000).toFixed(1)} s gegen ${(plainBest / 1000).toFixed(1)} s (Läufe ${plain.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s), Last ${load}`,
     );
+    // The same export run by the runner alone, without the window: what the walk adds to it.
+    console.log(`Rundgang: derselbe Export allein ÷ FFmpeg mit denselben Crops: ${(alone / plainBest).toFixed(2)} — ${(alone / 1000).toFixed(1)} s`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The walk's export by the render runner, best of two, with the walk's own recording and
+ * sound; the walk's element pictures went with its data directory, so plain pictures of the
+ * same sizes stand in for them (a still is decoded and scaled once: its content costs nothing).
+ */
+async function exportAloneMs(dir: string, walk: WalkTimings): Promise<number> {
+  const project = walk.project;
+  const paths = new Map<string, string>();
+  for (const a of project.assets) {
+    if (a.kind !== 'image') {
+      paths.set(a.id, a.path);
+      continue;
+    }
+    const still = path.join(dir, `${a.id}.png`);
+    await run('ffmpeg', ['-hide_banner', '-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x9146ff:s=${a.probe.width}x${a.probe.height},format=rgba`, '-frames:v', '1', still]);
+    paths.set(a.id, still);
+  }
+  const work = path.join(dir, 'alone');
+  fs.mkdirSync(work, { recursive: true });
+  let best = Infinity;
+  for (let i = 0; i < 2; i += 1) {
+    best = Math.min(best, await timed(() => renderProject({
+      project, settings: { encoder: 'libx264', quality: 'small' }, paths, output: path.join(dir, 'alone.mp4'),
+      fontsDir: path.join(root, 'assets', 'fonts'), workDir: work, overwrite: true,
+    })));
+  }
+  return best;
 }
