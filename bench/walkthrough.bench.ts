@@ -8,7 +8,9 @@
 //   for whisper.cpp run alone on audio of the same lengths (one run per stretch of the recording);
 // - the export, from the click in the dialog until the jobs panel shows it done ÷ a plain
 //   FFmpeg run of the same stretches of the recording with the same crops stacked into the
-//   canvas, with the export's own encoder and output options.
+//   canvas, with the export's own encoder and output options; the better of two exports (the
+//   walk exports once more when it runs for this benchmark) against the best of three runs of
+//   the anchor, since a single run of either scatters by a fifth with the machine's moment.
 //
 // Where the export's wait goes (15 cores, 50 s clip, 1500 frames; export.bench.ts's header
 // tells how a graph's cost is taken apart). With the walk's project kept (KESTRUNE_WALK_KEEP,
@@ -38,7 +40,11 @@
 // - the walk's own export runs 15–25 % longer than the same export run alone right after it
 //   (hence the "allein" line): 9.1–13.1 s against 8.2–11.0 s, with 91 s of CPU against 75 s
 //   for the same command. The window's renderer takes about 2 s of CPU over the export; the
-//   cause of the rest was not found.
+//   cause of the rest was not found. Later, the walk's data directory kept and the same
+//   project exported alone with its real sticker, alternating with a plain picture of its
+//   size: 11.2–13.3 s and 11.5–12.7 s, while that walk's two exports had taken 10.8 and 10.0 s
+//   and the anchor ran 9.4–12.0 s in the same minutes. What a single figure shows is mostly
+//   the machine's speed at that moment, not the window.
 // Tried and dropped: the captions on their own input (text-layer.ts) although the title and
 // the captions together span more than half the canvas: one band of 76 % of the rows came out
 // the same as the direct blend, the captions alone on their layer with the title burnt in
@@ -63,7 +69,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPORT_TARGET = 1.3;
 
 interface WalkTimings {
-  waits: Record<'dropToEditor' | 'presetApplied' | 'transcription' | 'export', number>;
+  waits: Record<'dropToEditor' | 'presetApplied' | 'transcription' | 'export' | 'exportAgain', number>;
   project: Project;
   recording: string;
   output: string;
@@ -163,11 +169,13 @@ export default async function bench(): Promise<void> {
     console.log(`Rundgang: Ablegen bis Editor ÷ leeres Fenster: ${(waits.dropToEditor / blankBest).toFixed(2)} — ${Math.round(waits.dropToEditor)} ms gegen ${Math.round(blankBest)} ms`);
     console.log(`Rundgang: Preset angewendet: ${Math.round(waits.presetApplied)} ms`);
     console.log(`Rundgang: Transkription ${seconds} s ÷ Stand-in allein: ${(waits.transcription / standIn).toFixed(2)} — ${(waits.transcription / 1000).toFixed(1)} s gegen ${(standIn / 1000).toFixed(1)} s`);
+    // Best of the walk's two exports against the best of the anchor's three runs.
+    const exportBest = Math.min(waits.export, waits.exportAgain);
     report(
       `Rundgang: Export ${seconds} s 1080×1920 ÷ FFmpeg mit denselben Crops`,
-      waits.export / plainBest,
+      exportBest / plainBest,
       EXPORT_TARGET,
-      `${(waits.export / 1000).toFixed(1)} s gegen ${(plainBest / 1000).toFixed(1)} s (Läufe ${plain.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s), Last ${load}`,
+      `${(exportBest / 1000).toFixed(1)} s (Exporte ${[waits.export, waits.exportAgain].map((ms) => (ms / 1000).toFixed(1)).join(', ')} s) gegen ${(plainBest / 1000).toFixed(1)} s (Läufe ${plain.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s), Last ${load}`,
     );
     // The same export run by the runner alone, without the window: what the walk adds to it.
     console.log(`Rundgang: derselbe Export allein ÷ FFmpeg mit denselben Crops: ${(alone / plainBest).toFixed(2)} — ${(alone / 1000).toFixed(1)} s`);

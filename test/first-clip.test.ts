@@ -309,8 +309,8 @@ describe('a new user\'s first clip', () => {
       expect(p.audioClips[0].start).toBe(1 * S);
     });
 
-    const output = path.join(made, 'Mein erster Clip.mp4');
-    await step('export with libx264 through the dialog, followed in the jobs panel', async () => {
+    /** Export through the dialog to `file`, the wait from the start click to "Fertig" in the jobs panel timed as `wait`. */
+    async function exportThroughDialog(file: string, wait: string): Promise<void> {
       await button('Exportieren').click();
       const dialog = page.getByRole('dialog', { name: 'Exportieren' });
       await dialog.waitFor();
@@ -319,17 +319,20 @@ describe('a new user\'s first clip', () => {
       await pick(dialog.getByRole('combobox', { name: 'Encoder' }), 'CPU · H.264 (x264)');
       await pick(dialog.getByRole('combobox', { name: 'Qualität' }), 'Klein');
       expect(await axeProblems(page)).toEqual([]);
-      w.app.queueDialogs(output);
-      await walk.wait('export', async () => {
+      w.app.queueDialogs(file);
+      await walk.wait(wait, async () => {
         await start.click();
         const jobs = page.getByRole('dialog', { name: 'Jobs' });
         await jobs.waitFor();
         // Looked for every 50 ms: a locator's own wait looks only every half second once it has
         // waited a while, which would add up to that much to the timed wait.
-        const done = jobs.getByRole('listitem', { name: `Export H.264: ${path.basename(output)}` }).getByText('Fertig', { exact: true });
+        const done = jobs.getByRole('listitem', { name: `Export H.264: ${path.basename(file)}` }).getByText('Fertig', { exact: true });
         await expect.poll(() => done.isVisible(), { timeout: 240_000, interval: 50 }).toBe(true);
       });
-    });
+    }
+
+    const output = path.join(made, 'Mein erster Clip.mp4');
+    await step('export with libx264 through the dialog, followed in the jobs panel', () => exportThroughDialog(output, 'export'));
 
     await step('the exported file checked with FFprobe', async () => {
       const facts = await probe(output);
@@ -339,6 +342,15 @@ describe('a new user\'s first clip', () => {
       expect(facts.duration).toBeCloseTo(50, 0);
       await button(/^Jobs/).click();
     });
+
+    if (process.env.KESTRUNE_WALK_TIMINGS) {
+      // For the benchmark only: a second sample of the export's wait, as its anchor gets three;
+      // one run alone is at the mercy of what the machine does in that moment.
+      await step('the same export once more (benchmark)', async () => {
+        await exportThroughDialog(path.join(made, 'Mein erster Clip (2).mp4'), 'exportAgain');
+        await button(/^Jobs/).click();
+      });
+    }
 
     await step('three frames of the export against the stage', async () => {
       // The clip plays the recording's 10–50 s, then its 110–120 s.
