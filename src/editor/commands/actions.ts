@@ -58,6 +58,7 @@ const ZOOM_STEP = 1.25;
 const BACK_JUMP = 5 * TICKS;
 
 const st = (ctx: ActionContext) => ctx.store.getState();
+const setPanels = (open: { leftOpen?: boolean; rightOpen?: boolean }) => panelLayoutStore().getState().set(open);
 
 function oneFrame(p: Project): number {
   return frameToTicks(1, p.canvas.fps);
@@ -179,10 +180,10 @@ const LIST: readonly Action[] = [
     id: 'speechSettings', label: 'Spracherkennung einrichten',
     run: (ctx) => st(ctx).setUi({ settingsOpen: 'speech' }),
   },
-  { id: 'showSidePanel', label: 'Seitenleiste einblenden', run: () => panelLayoutStore().getState().set({ leftOpen: true }) },
-  { id: 'hideSidePanel', label: 'Seitenleiste einklappen', run: () => panelLayoutStore().getState().set({ leftOpen: false }) },
-  { id: 'showInspector', label: 'Inspektor einblenden', run: () => panelLayoutStore().getState().set({ rightOpen: true }) },
-  { id: 'hideInspector', label: 'Inspektor einklappen', run: () => panelLayoutStore().getState().set({ rightOpen: false }) },
+  { id: 'showSidePanel', label: 'Seitenleiste einblenden', run: () => setPanels({ leftOpen: true }) },
+  { id: 'hideSidePanel', label: 'Seitenleiste einklappen', run: () => setPanels({ leftOpen: false }) },
+  { id: 'showInspector', label: 'Inspektor einblenden', run: () => setPanels({ rightOpen: true }) },
+  { id: 'hideInspector', label: 'Inspektor einklappen', run: () => setPanels({ rightOpen: false }) },
   {
     id: 'selectAll', label: 'Alles auswählen',
     run: (ctx) => { const s = st(ctx); if (s.project) s.setMulti(selectAllItems(s.project)); },

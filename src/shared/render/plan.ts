@@ -373,15 +373,15 @@ function overFramesOnly(
     return;
   }
   const parts = [
-    first > 0 ? { label: `fxp${e}a`, trim: `trim=end_frame=${first}` } : null,
-    { label: `fxp${e}m`, trim: end < totalFrames ? `trim=start_frame=${first}:end_frame=${end}` : `trim=start_frame=${first}` },
-    end < totalFrames ? { label: `fxp${e}z`, trim: `trim=start_frame=${end},setpts=PTS-STARTPTS` } : null,
+    first > 0 ? { label: `fxp${e}a`, trim: `trim=end_frame=${first}`, own: false } : null,
+    { label: `fxp${e}m`, trim: end < totalFrames ? `trim=start_frame=${first}:end_frame=${end}` : `trim=start_frame=${first}`, own: true },
+    end < totalFrames ? { label: `fxp${e}z`, trim: `trim=start_frame=${end},setpts=PTS-STARTPTS`, own: false } : null,
   ].filter((p) => p !== null);
   g.add(`[${g.last}]split=${parts.length}${parts.map((p) => `[${p.label}]`).join('')}`);
   for (const p of parts) g.add(`[${p.label}]${p.trim}[${p.label}t]`);
   // The step sees the frames with their own times (its enable text compares them).
   step(`fxp${e}mt`, `,setpts=PTS-STARTPTS[fxp${e}mo]`);
-  const joined = parts.map((p) => (p.label.endsWith('m') ? `[fxp${e}mo]` : `[${p.label}t]`)).join('');
+  const joined = parts.map((p) => (p.own ? `[fxp${e}mo]` : `[${p.label}t]`)).join('');
   // The join counts time in microseconds; back in frames, later steps read the same frame
   // times as before (the captions' text compares them in whole milliseconds).
   g.add(`${joined}concat=n=${parts.length}:v=1:a=0,settb=1/${fps}[${out}]`);
