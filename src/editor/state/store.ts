@@ -75,6 +75,8 @@ export interface EditorData {
    * Kept here, not in the page, so the page shows a running build again after being left.
    */
   whisperBuild: InstallProgress | null;
+  /** The progress of a speech model's download; null when none runs. Kept here for the same reason. */
+  modelInstall: InstallProgress | null;
 }
 
 export interface EditorActions {
@@ -100,6 +102,7 @@ export interface EditorActions {
   setJobs(jobs: readonly Job[]): void;
   setDiagnostics(diagnostics: Diagnostics): void;
   setWhisperBuild(progress: InstallProgress | null): void;
+  setModelInstall(progress: InstallProgress | null): void;
   upsertJob(job: Job): void;
   setUi(flags: Partial<Pick<EditorData, 'jobsOpen' | 'exportOpen' | 'settingsOpen' | 'projectDialogOpen'>>): void;
 }
@@ -138,6 +141,7 @@ export function initialEditorData(): EditorData {
     projectDialogOpen: false,
     diagnostics: null,
     whisperBuild: null,
+    modelInstall: null,
   };
 }
 
@@ -317,6 +321,10 @@ export function createEditorStore(options: EditorStoreOptions = {}): EditorStore
 
     setWhisperBuild(whisperBuild) {
       set({ whisperBuild });
+    },
+
+    setModelInstall(modelInstall) {
+      set({ modelInstall });
     },
 
     setJobs(jobs) {

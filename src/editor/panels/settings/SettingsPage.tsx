@@ -2,7 +2,6 @@
 // one wide dialog.
 import * as Tabs from '@radix-ui/react-tabs';
 import { useCallback, useEffect, useState } from 'react';
-import type { InstallProgress } from '../../../shared/asr';
 import type { Diagnostics } from '../../../shared/ipc';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import { AboutDialog, LegalLinks } from '../about';
@@ -33,7 +32,6 @@ export function SettingsPage({ initialPage = 'preferences', onClose }: SettingsP
   const ctx = useEditorContext();
   const diagnostics = useEditor((s) => s.diagnostics);
   const [error, setError] = useState<string | null>(null);
-  const [progress, setProgress] = useState<InstallProgress | null>(null);
 
   const reload = useCallback(async () => {
     const failed = await reloadDiagnostics(ctx);
@@ -42,8 +40,7 @@ export function SettingsPage({ initialPage = 'preferences', onClose }: SettingsP
 
   useEffect(() => {
     void reload();
-    return ctx.backend.on('asrInstallProgress', (p) => setProgress((cur) => (cur ? p : cur)));
-  }, [ctx, reload]);
+  }, [reload]);
 
   const pageCtx: PageContext = { diagnostics, reload, setError };
   const privacy = <LegalLinks only="datenschutz" />;
@@ -66,7 +63,7 @@ export function SettingsPage({ initialPage = 'preferences', onClose }: SettingsP
         {page !== 'preferences' && !diagnostics && !error && <p className="settings-hint">{CHECKING_TEXT}</p>}
         <Tabs.Content value="preferences" className="settings-page"><PreferencesPage diagnostics={diagnostics} /></Tabs.Content>
         <Tabs.Content value="speech" className="settings-page">
-          <SpeechPage ctx={pageCtx} progress={progress} setProgress={setProgress} privacyLink={privacy} />
+          <SpeechPage ctx={pageCtx} privacyLink={privacy} />
         </Tabs.Content>
         <Tabs.Content value="storage" className="settings-page"><StoragePage ctx={pageCtx} /></Tabs.Content>
         <Tabs.Content value="tools" className="settings-page"><ToolsPage ctx={pageCtx} privacyLink={privacy} /></Tabs.Content>

@@ -1,28 +1,31 @@
 // The speech-recognition page: engine, models with their downloads and the install progress.
 // Where the back end cannot download whisper.cpp itself, it says how to build it.
 import type { ReactNode } from 'react';
-import type { AsrStatus, InstallProgress } from '../../../shared/asr';
+import type { AsrStatus } from '../../../shared/asr';
 import { useEditor, useEditorContext } from '../../state/hooks';
 import { Button, ProgressBar, useConfirm } from '../../ui/controls';
 import {
   buildHint, canDownloadModels, engineText, INSTALLED_BADGE, installQuestion, modelRows, progressText,
   RECHECK_LABEL, SPEECH_HEADING, SPEECH_HINT, SPEECH_PRIVACY,
 } from './settings-model';
-import { installModel } from './settings-flows';
 import type { PageContext } from './SettingsPage';
-import { BUILD_CANCEL_LABEL, BUILD_LABEL, BUILD_PROGRESS_LABEL, cancelWhisperBuild, runWhisperBuild } from './whisper-build-flow';
+import {
+  BUILD_CANCEL_LABEL, BUILD_LABEL, BUILD_PROGRESS_LABEL, cancelWhisperBuild, INSTALL_PROGRESS_LABEL, runModelInstall, runWhisperBuild,
+  speechSetupRunning,
+} from './speech-setup-flow';
 
 interface SpeechPageProps {
   readonly ctx: PageContext;
-  readonly progress: InstallProgress | null;
-  readonly setProgress: (p: InstallProgress | null) => void;
   readonly privacyLink: ReactNode;
 }
 
-export function SpeechPage({ ctx, progress, setProgress, privacyLink }: SpeechPageProps) {
+export function SpeechPage({ ctx, privacyLink }: SpeechPageProps) {
   const confirm = useConfirm();
   const editor = useEditorContext();
   const building = useEditor((s) => s.whisperBuild);
+  const progress = useEditor((s) => s.modelInstall);
+  const busy = useEditor(speechSetupRunning);
+  const hooks = { recheck: ctx.reload, setError: ctx.setError };
   const d = ctx.diagnostics;
   const asr = (d?.asr ?? null) as AsrStatus | null;
   const hint = buildHint(d, asr);
@@ -30,11 +33,7 @@ export function SpeechPage({ ctx, progress, setProgress, privacyLink }: SpeechPa
 
   async function install(modelId: string, sizeMb: number) {
     if (!(await confirm({ message: installQuestion(asr, sizeMb), confirmLabel: 'Herunterladen' }))) return;
-    ctx.setError(null);
-    setProgress({ stage: 'Start', percent: 0 });
-    const failed = await installModel(editor, modelId, ctx.reload);
-    if (failed) ctx.setError(failed);
-    setProgress(null);
+    await runModelInstall(editor, modelId, hooks);
   }
 
   return (
@@ -59,7 +58,7 @@ export function SpeechPage({ ctx, progress, setProgress, privacyLink }: SpeechPa
                 )
                 : (
                   <div className="settings-actions">
-                    <Button variant="primary" disabled={progress !== null} onClick={() => void runWhisperBuild(editor, { recheck: ctx.reload, setError: ctx.setError })}>{BUILD_LABEL}</Button>
+                    <Button variant="primary" disabled={busy} onClick={() => void runWhisperBuild(editor, hooks)}>{BUILD_LABEL}</Button>
                     <Button onClick={() => void ctx.reload()}>{RECHECK_LABEL}</Button>
                   </div>
                 )}
@@ -74,7 +73,7 @@ export function SpeechPage({ ctx, progress, setProgress, privacyLink }: SpeechPa
                   ? <span className="settings-badge">{INSTALLED_BADGE}</span>
                   : (
                     <Button
-                      disabled={progress !== null || !downloads}
+                      disabled={busy || !downloads}
                       onClick={() => void install(m.id, m.sizeMb)}
                     >
                       {m.button}
@@ -86,7 +85,7 @@ export function SpeechPage({ ctx, progress, setProgress, privacyLink }: SpeechPa
           {progress && (
             <div className="settings-progress">
               <span>{progressText(progress)}</span>
-              <ProgressBar value={progress.percent} label="Installationsfortschritt" />
+              <ProgressBar value={progress.percent} label={INSTALL_PROGRESS_LABEL} />
             </div>
           )}
         </>

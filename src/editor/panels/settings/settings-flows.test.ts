@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext } from '../../../../test/fixtures/fake-backend';
-import { clearCache, installModel, reloadDiagnostics } from './settings-flows';
+import { clearCache, reloadDiagnostics } from './settings-flows';
 
 describe('settings flows', () => {
   it('reads the diagnostics into the store; a failed read keeps the last record and says why', async () => {
@@ -17,18 +17,5 @@ describe('settings flows', () => {
   it('tells how many cache entries went', async () => {
     const { ctx } = fakeContext({ clearCache: () => 3 });
     expect(await clearCache(ctx)).toMatch(/^3 Cache-Einträge gelöscht\./);
-  });
-});
-
-describe('installing a speech model', () => {
-  it.each([
-    { case: 'installed, then the record is read again', table: { installAsr: () => null }, error: null, reloaded: 1 },
-    { case: 'refused: the message, no reload', table: { installAsr: () => { throw new Error('Download fehlgeschlagen'); } }, error: 'Download fehlgeschlagen', reloaded: 0 },
-  ])('$case', async ({ table, error, reloaded }) => {
-    const { ctx, fake } = fakeContext(table);
-    let reloads = 0;
-    expect(await installModel(ctx, 'base', async () => { reloads += 1; })).toBe(error);
-    expect(fake.calls.find((c) => c.op === 'installAsr')?.args).toEqual({ modelId: 'base' });
-    expect(reloads).toBe(reloaded);
   });
 });

@@ -21,14 +21,3 @@ export async function reloadDiagnostics(ctx: SettingsContext): Promise<string | 
 export async function clearCache(ctx: SettingsContext): Promise<string> {
   return clearedText(await ctx.backend.call('clearCache'));
 }
-
-/** Installs a speech model, then reads the record again; resolves with the error text, or null. */
-export async function installModel(ctx: SettingsContext, modelId: string, reload: () => Promise<void>): Promise<string | null> {
-  try {
-    await ctx.backend.call('installAsr', { modelId });
-    await reload();
-    return null;
-  } catch (e) {
-    return errorMessage(e);
-  }
-}
