@@ -4,6 +4,7 @@
 import { fontLineRatio } from './fonts';
 import type { Captions, Project, Speaker, TextOverlay, TextStyle, Word } from './schema';
 import { placeSegments, sourceToTimeline, speedOf, type PlacedSegment } from './timeline';
+import type { WordIndex } from './word-index';
 
 /** Largest pause between two words of one group. */
 export const MAX_GAP = 600_000;
@@ -199,58 +200,6 @@ function placeWordIn(w: Word, text: string, p: PlacedSegment, s0: number, s1: nu
     if (w.censored !== undefined) tw.censored = w.censored;
     out.push(tw);
   }
-}
-
-/** The words of each asset sorted by source start, to find the words one segment plays. */
-export interface WordIndex {
-  readonly byAsset: ReadonlyMap<string, AssetWords>;
-}
-
-interface AssetWords {
-  /** Positions in the word list, sorted by source start, then position. */
-  readonly order: Int32Array;
-  readonly starts: Float64Array;
-  /** The longest source span of a word (at least 1 tick). */
-  readonly maxLength: number;
-  readonly words: readonly Word[];
-}
-
-const wordIndexes = new WeakMap<readonly Word[], WordIndex>();
-
-/** The index of a word list, made once per list value (the views of one project share it). */
-export function indexWords(words: readonly Word[]): WordIndex {
-  let index = wordIndexes.get(words);
-  if (!index) {
-    index = buildWordIndex(words);
-    wordIndexes.set(words, index);
-  }
-  return index;
-}
-
-function buildWordIndex(words: readonly Word[]): WordIndex {
-  const lists = new Map<string, { order: number[]; starts: number[]; sorted: boolean; maxLength: number }>();
-  for (let i = 0; i < words.length; i += 1) {
-    const w = words[i];
-    let l = lists.get(w.assetId);
-    if (!l) {
-      l = { order: [], starts: [], sorted: true, maxLength: 1 };
-      lists.set(w.assetId, l);
-    }
-    // Transcripts come in time order; sorting only what is not saves most of the work.
-    if (l.sorted && l.starts.length && l.starts[l.starts.length - 1] > w.sourceStart) l.sorted = false;
-    l.order.push(i);
-    l.starts.push(w.sourceStart);
-    if (w.sourceEnd - w.sourceStart > l.maxLength) l.maxLength = w.sourceEnd - w.sourceStart;
-  }
-  const byAsset = new Map<string, AssetWords>();
-  for (const [assetId, l] of lists) {
-    if (!l.sorted) {
-      l.order.sort((a, b) => words[a].sourceStart - words[b].sourceStart || a - b);
-      for (let k = 0; k < l.order.length; k += 1) l.starts[k] = words[l.order[k]].sourceStart;
-    }
-    byAsset.set(assetId, { order: Int32Array.from(l.order), starts: Float64Array.from(l.starts), maxLength: l.maxLength, words });
-  }
-  return { byAsset };
 }
 
 /** The index of the first value not below x in an ascending (or nearly ascending) list. */

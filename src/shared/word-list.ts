@@ -109,3 +109,24 @@ export function wordListDelta(prev: readonly Word[], next: readonly Word[]): { r
   if (!r || r.from !== prev) return null;
   return { removed: r.removedAt.map((k) => prev[k]), added: next.slice(next.length - r.added) };
 }
+
+/**
+ * What made `next` from another list, one shape for a splice and a rewrite: the positions of
+ * `from` taken out and the one run of words put in. Null when `next` carries no note.
+ */
+export interface WordListEdit {
+  readonly from: readonly Word[];
+  /** Positions of `from` taken out, ascending. */
+  readonly removedAt: readonly number[];
+  /** Where the words put in stand in `next`, one after the other. */
+  readonly addedAt: number;
+  readonly added: number;
+}
+
+export function wordListEdit(next: readonly Word[]): WordListEdit | null {
+  const c = changes.get(next);
+  if (c) return { from: c.from, removedAt: Array.from({ length: c.removed }, (_, k) => c.at + k), addedAt: c.at, added: c.added };
+  const r = rewrites.get(next);
+  if (r) return { from: r.from, removedAt: r.removedAt, addedAt: next.length - r.added, added: r.added };
+  return null;
+}

@@ -9,16 +9,15 @@ import {
   groupCaptionEvents,
   groupStyles,
   groupWords,
-  indexWords,
   joinsAfter,
   segmentWords,
   type GroupStyles,
   type TextEvent,
   type TimedWord,
   type WordGroup,
-  type WordIndex,
 } from '../../shared/captions';
 import type { Captions } from '../../shared/schema';
+import { indexWords, type WordIndex } from '../../shared/word-index';
 import { speedOf, type PlacedSegment } from '../../shared/timeline';
 
 /** The group still open at a segment start: how many words, their joined length, the last word. */

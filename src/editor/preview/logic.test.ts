@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { allTextEvents, indexWords, segmentWordBound, segmentWords, timelineWordBound, timelineWords } from '../../shared/captions';
+import { allTextEvents, segmentWordBound, segmentWords, timelineWordBound, timelineWords } from '../../shared/captions';
+import { indexWords } from '../../shared/word-index';
 import { createProject } from '../../shared/factory';
 import type { Effect, Project, Segment, Speaker, Word } from '../../shared/schema';
 import { placeSegments } from '../../shared/timeline';

@@ -1,6 +1,7 @@
 // The transcript as the caption panel shows it: the words as heard on the timeline, in
 // paragraphs by segment, speaker, pause and sentence end, filtered, searched and paged.
-import { firstAtLeast, indexWords, SLIVER_TICKS, type WordIndex } from '../../../shared/captions';
+import { firstAtLeast, SLIVER_TICKS } from '../../../shared/captions';
+import { indexWords, type WordIndex } from '../../../shared/word-index';
 import type { Project, Speaker, Word } from '../../../shared/schema';
 import { placeSegments, speedOf, type PlacedSegment } from '../../../shared/timeline';
 import { wordListDelta } from '../../../shared/word-list';

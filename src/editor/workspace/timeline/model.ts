@@ -2,7 +2,8 @@
 // and hover text, the pale layout blocks, the rows and the snap candidates. Computed once per
 // project value; drawing and hit tests only read it.
 import { EFFECT_INFO } from '../../../shared/effects';
-import { indexWords, segmentWordBound, segmentWords, type TimedWord } from '../../../shared/captions';
+import { segmentWordBound, segmentWords, type TimedWord } from '../../../shared/captions';
+import { indexWords } from '../../../shared/word-index';
 import type { Asset, Project } from '../../../shared/schema';
 import { formatTime } from '../../../shared/time';
 import { layoutIntervals, placeSegments, speedOf, timelineDuration, type PlacedSegment } from '../../../shared/timeline';
