@@ -2,6 +2,18 @@
 // paging from the first to the last page, searching a word, selecting a range and applying a
 // paragraph edit give no long task over 50 ms. Under Node, a paragraph-edit commit with the
 // caption groups it makes the preview redo costs at most twice the same on 5,000 words.
+//
+// That last ratio stays at 4.7–8.6 (0.27–0.29 ms against 0.034–0.058 ms, the small one
+// moving with the JIT's state): the commit hands the store a new word list, and an array of
+// 50,000 entries is above V8's size limit for ordinary heap objects (16,384 references), so
+// each copy is a fresh large-object allocation whose pages are touched for the first time:
+// 0.19 ms, more than three times the whole commit on 5,000 words (printed below as "Kopie der
+// Wortliste"); the same for an array of small integers, while ten arrays of 5,000 take
+// 0.009 ms. The rest of the commit on 50,000 words is 0.08–0.10 ms. Below 2 needs a word list
+// that shares its unchanged parts between versions in the project itself. What follows a
+// commit is incremental: the caption groups and the paragraphs of the touched segments only,
+// and the word index worked out from the one before (word-index.ts; it was built anew on
+// every commit, 10.6 before, with the paragraphs after the commit at 5.3 ms instead of 0.5).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -180,5 +192,16 @@ export default async function run(): Promise<void> {
   }
   report('Absatz-Commit, 50.000 zu 5.000 Wörtern', l.commit / s.commit, 2, `${l.commit.toFixed(3)} ms zu ${s.commit.toFixed(3)} ms`);
   console.log(`  Absätze nach dem Commit: ${l.paragraphs.toFixed(2)} ms bei 50.000, ${s.paragraphs.toFixed(2)} ms bei 5.000 Wörtern`);
+  // What the commit cannot do without: a new word list, one copy of the old one's entries.
+  const copy = (p: Project) => {
+    let best = Infinity;
+    for (let i = 0; i < 40; i += 1) {
+      const t0 = performance.now();
+      p.captions.words.slice();
+      best = Math.min(best, performance.now() - t0);
+    }
+    return best;
+  };
+  console.log(`  davon die Kopie der Wortliste allein: ${copy(large).toFixed(3)} ms bei 50.000, ${copy(small).toFixed(3)} ms bei 5.000 Wörtern`);
   await browserPart();
 }
