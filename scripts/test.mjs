@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tally } from './test-tally.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const step = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' }).status === 0;
@@ -20,10 +21,9 @@ const report = path.join(os.tmpdir(), `kestrune-vitest-${process.pid}.json`);
 step('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`, ...process.argv.slice(2)]);
 try {
   const r = JSON.parse(fs.readFileSync(report, 'utf8'));
-  passed += r.numPassedTests;
-  failed += r.numFailedTests;
-  // A suite that fails to load has no test results of its own but must still count.
-  failed += r.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+  const counts = tally(r);
+  passed += counts.passed;
+  failed += counts.failed;
   fs.rmSync(report, { force: true });
 } catch {
   failed += 1;
