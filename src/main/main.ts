@@ -306,6 +306,8 @@ async function openWindow(
   });
   try {
     const opening = await w.launching;
+    // A slow start is told apart in the log: the browser's launch or the editor's loading.
+    log.info(`Browser gestartet (${Math.round(performance.now())} ms nach Prozessstart)`);
     const storage = await storageToRestore(s, paths, opening);
     const port = s.server.listeningPort;
     writeWindowState(paths.data, { port, storage });
