@@ -30,8 +30,8 @@ const wordIndexes = new WeakMap<readonly Word[], WordIndex>();
 export function indexWords(words: readonly Word[]): WordIndex {
   let index = wordIndexes.get(words);
   if (!index) {
-    const edit = wordListEdit(words);
-    const prev = edit && edit.removedAt.length + edit.added <= DERIVE_LIMIT ? wordIndexes.get(edit.from) : undefined;
+    const edit = wordListEdit(words, DERIVE_LIMIT);
+    const prev = edit ? wordIndexes.get(edit.from) : undefined;
     index = prev && edit ? deriveWordIndex(prev, edit, words) : buildWordIndex(words);
     wordIndexes.set(words, index);
   }

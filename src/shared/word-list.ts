@@ -112,7 +112,7 @@ export function wordListDelta(prev: readonly Word[], next: readonly Word[]): { r
 
 /**
  * What made `next` from another list, one shape for a splice and a rewrite: the positions of
- * `from` taken out and the one run of words put in. Null when `next` carries no note.
+ * `from` taken out and the one run of words put in.
  */
 export interface WordListEdit {
   readonly from: readonly Word[];
@@ -123,10 +123,14 @@ export interface WordListEdit {
   readonly added: number;
 }
 
-export function wordListEdit(next: readonly Word[]): WordListEdit | null {
+/** How `next` was made; null when it carries no note or more than `limit` words went and came. */
+export function wordListEdit(next: readonly Word[], limit = Infinity): WordListEdit | null {
   const c = changes.get(next);
-  if (c) return { from: c.from, removedAt: Array.from({ length: c.removed }, (_, k) => c.at + k), addedAt: c.at, added: c.added };
+  if (c) {
+    if (c.removed + c.added > limit) return null;
+    return { from: c.from, removedAt: Array.from({ length: c.removed }, (_, k) => c.at + k), addedAt: c.at, added: c.added };
+  }
   const r = rewrites.get(next);
-  if (r) return { from: r.from, removedAt: r.removedAt, addedAt: next.length - r.added, added: r.added };
+  if (r && r.removedAt.length + r.added <= limit) return { from: r.from, removedAt: r.removedAt, addedAt: next.length - r.added, added: r.added };
   return null;
 }
