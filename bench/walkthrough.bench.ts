@@ -52,6 +52,12 @@
 // The machine's speed drifts by minutes: the very same FFmpeg command took 8.4 to 11.9 s
 // within ten of them, so a single walk's figure scatters (1.18–1.63 over six runs after the
 // change, at load 1–7); the anchor runs come first after the walk, best of three.
+// Every process's CPU time read from /proc every 250 ms through a whole benchmark run: the
+// walk's two exports took 77 and 75 s of CPU, the anchor's runs 72–75 s, the export alone
+// 74–81 s; beside FFmpeg only the window's renderer (1.2–1.4 s) and the back end (0.4–0.5 s)
+// ran. The walk adds no work to the export; the first run of each kind (the walk's first
+// export, the anchor's first run) is the slowest in nearly every benchmark run. Seven runs on
+// the otherwise idle machine: 1.04–1.28.
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
