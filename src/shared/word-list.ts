@@ -99,18 +99,6 @@ export function rewriteWords(list: readonly Word[], removed: readonly Word[], ad
 }
 
 /**
- * The words taken out of `prev` and the words put in to make `next`, when `next` was made
- * from `prev` by `spliceWords` or `rewriteWords`; else null.
- */
-export function wordListDelta(prev: readonly Word[], next: readonly Word[]): { removed: Word[]; added: Word[] } | null {
-  const c = wordListChange(prev, next);
-  if (c) return { removed: prev.slice(c.at, c.at + c.removed), added: next.slice(c.at, c.at + c.added) };
-  const r = rewrites.get(next);
-  if (!r || r.from !== prev) return null;
-  return { removed: r.removedAt.map((k) => prev[k]), added: next.slice(next.length - r.added) };
-}
-
-/**
  * What made `next` from another list, one shape for a splice and a rewrite: the positions of
  * `from` taken out and the one run of words put in.
  */
@@ -133,4 +121,14 @@ export function wordListEdit(next: readonly Word[], limit = Infinity): WordListE
   const r = rewrites.get(next);
   if (r && r.removedAt.length + r.added <= limit) return { from: r.from, removedAt: r.removedAt, addedAt: next.length - r.added, added: r.added };
   return null;
+}
+
+/**
+ * The words taken out of `prev` and the words put in to make `next`, when `next` was made
+ * from `prev` by `spliceWords` or `rewriteWords`; else null.
+ */
+export function wordListDelta(prev: readonly Word[], next: readonly Word[]): { removed: Word[]; added: Word[] } | null {
+  const e = wordListEdit(next);
+  if (!e || e.from !== prev) return null;
+  return { removed: e.removedAt.map((k) => prev[k]), added: next.slice(e.addedAt, e.addedAt + e.added) };
 }
