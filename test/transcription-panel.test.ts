@@ -109,6 +109,7 @@ describe('speech recognition from the captions tab', () => {
     expect(await settings.getByRole('progressbar', { name: 'Installationsfortschritt' }).count()).toBe(0);
     expect(await settings.getByRole('button', { name: 'Laden (488 MB)' }).isEnabled()).toBe(true);
     await shot(page, 'settings-speech-install-failed');
+    expect(await axeFindings(page)).toEqual([]);
 
     await settings.getByRole('button', { name: 'Fertig' }).click();
     // Closing the settings makes the section look again: the model is offered at once.
